@@ -1,0 +1,7 @@
+export interface PackageInfo {
+  readonly version: string;
+}
+
+export interface PackageInfoSource {
+  fromPlatform(): Promise<PackageInfo>;
+}

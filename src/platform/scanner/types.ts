@@ -1,0 +1,72 @@
+/** A decoded code as the camera reports it. Events are not de-duplicated. */
+export interface ScanEvent {
+  readonly text?: string | undefined;
+  readonly format: CodeFormat;
+}
+
+/** The names a record stores as its `type`; anything unknown is "NOT_VALID". */
+export const codeFormats = [
+  "AZTEC",
+  "CODABAR",
+  "CODE_39",
+  "CODE_93",
+  "CODE_128",
+  "DATA_MATRIX",
+  "EAN_8",
+  "EAN_13",
+  "ITF",
+  "MAXICODE",
+  "PDF_417",
+  "QR_CODE",
+  "RSS14",
+  "RSS_EXPANDED",
+  "UPC_A",
+  "UPC_E",
+  "UPC_EAN_EXTENSION",
+  "NOT_VALID",
+] as const;
+
+export type CodeFormat = (typeof codeFormats)[number];
+
+export type CameraSide = "back" | "front";
+
+/** Why the camera could not do what was asked; `code` is stable, `message` is for people. */
+export type CameraErrorCode =
+  | "permission-denied"
+  | "no-camera"
+  | "camera-in-use"
+  | "torch-unsupported"
+  | "camera-ended"
+  | "unknown";
+
+export class CameraError extends Error {
+  override readonly name = "CameraError";
+  constructor(
+    readonly code: CameraErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Drives one camera view. Every async operation fails with a `CameraError`. */
+export interface ScannerController {
+  /** Subscribes a handler to this view's decoded codes, in decoding order. */
+  scanEvents(handler: (event: ScanEvent) => void): void;
+  /** Starts preview and decoding. */
+  resume(): Promise<void>;
+  /** Stops preview and decoding; no event is delivered once this is called. */
+  pause(): Promise<void>;
+  toggleTorch(): Promise<void>;
+  /** Changes between back and front camera; yields the new side. */
+  switchCamera(): Promise<CameraSide>;
+  /** Ends the event feed and lets the camera go. Immediate. */
+  release(): void;
+}
+
+/** Props of the camera view component. Give it a persistent React `key`. */
+export interface CameraScannerProps {
+  /** Called once per created view, when its camera surface exists. */
+  onReady: (controller: ScannerController) => void;
+  initialCamera?: CameraSide;
+}

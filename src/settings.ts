@@ -1,0 +1,20 @@
+/** Build-time settings with their defaults. Every one is optional. */
+const env = import.meta.env;
+
+function read(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+// The ad network's public sample identifiers: safe for development, never a real publisher's.
+export const settings = {
+  admobAndroidAppId: read("VITE_ADMOB_ANDROID_APP_ID", "ca-app-pub-3940256099942544~3347511713"),
+  admobAndroidBanner: read("VITE_ADMOB_ANDROID_BANNER", "ca-app-pub-3940256099942544/6300978111"),
+  admobAndroidInterstitial: read("VITE_ADMOB_ANDROID_INTERSTITIAL", "ca-app-pub-3940256099942544/1033173712"),
+  admobAndroidNative: read("VITE_ADMOB_ANDROID_NATIVE", "ca-app-pub-3940256099942544/2247696110"),
+  admobIosNative: read("VITE_ADMOB_IOS_NATIVE", "ca-app-pub-3940256099942544/3986624511"),
+  searchBaseUrl: read("VITE_SEARCH_BASE_URL", "https://www.google.com"),
+  firebaseConfig: read("VITE_FIREBASE_CONFIG", ""),
+  ads: read("VITE_ADS", "fill"),
+  appVersion: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
+} as const;
