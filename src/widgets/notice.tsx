@@ -1,0 +1,54 @@
+import { Snackbar } from "@mui/material";
+import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+
+/** Shows a transient message at the top of the screen for `durationMs` (default 4 s). */
+export type ShowNotice = (message: string, durationMs?: number) => void;
+
+const NoticeContext = createContext<ShowNotice | undefined>(undefined);
+
+const defaultDurationMs = 4000;
+
+interface NoticeItem {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+let nextId = 0;
+
+/** Holds the one notice of the app; a new notice replaces the one on screen. */
+export function NoticeProvider(props: { children: ReactNode }) {
+  const [notice, setNotice] = useState<NoticeItem>();
+  const [isOpen, setIsOpen] = useState(false);
+
+  const show = useCallback<ShowNotice>((message, durationMs = defaultDurationMs) => {
+    nextId += 1;
+    setNotice({ id: nextId, message, durationMs });
+    setIsOpen(true);
+  }, []);
+
+  return (
+    <NoticeContext.Provider value={show}>
+      {props.children}
+      <Snackbar
+        // A new key restarts the hide timer when a second notice follows the first.
+        key={notice?.id}
+        open={isOpen}
+        message={notice?.message}
+        autoHideDuration={notice?.durationMs ?? defaultDurationMs}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") setIsOpen(false);
+        }}
+        slotProps={{ content: { sx: { whiteSpace: "pre-line" } } }}
+      />
+    </NoticeContext.Provider>
+  );
+}
+
+/** The notice of the enclosing `NoticeProvider`. */
+export function useNotice(): ShowNotice {
+  const show = useContext(NoticeContext);
+  if (show === undefined) throw new Error("useNotice needs a NoticeProvider above it");
+  return show;
+}
