@@ -1,17 +1,53 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { securityHeaders } from "./security_headers";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "prompt",
+      // The app registers the worker itself, on the web only (src/platform/pwa).
+      injectRegister: false,
+      includeAssets: ["favicon.ico", "apple-touch-icon.png", "assets/images/icon.png"],
+      manifest: {
+        name: "Zembra",
+        short_name: "Zembra",
+        description: "Zembra scans QR codes and barcodes and keeps a history of every scan.",
+        theme_color: "#2196F3",
+        background_color: "#ffffff",
+        display: "standalone",
+        orientation: "portrait",
+        start_url: ".",
+        scope: ".",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The decoder's and SQLite's .wasm must be precached too, or scanning and the history fail offline.
+        globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,wasm}"],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+        // A waiting version takes over only when the person taps "Reload" in the update prompt.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
   build: { target: "es2022", sourcemap: true },
   server: { port: 5173, strictPort: true },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: { ...securityHeaders } },
 });

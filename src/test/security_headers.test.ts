@@ -1,0 +1,21 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { headersFile, securityHeaders } from "../../security_headers";
+
+describe("security headers", () => {
+  it("the static hosts' _headers file matches what npm start serves", () => {
+    const onDisk = readFileSync(new URL("../../public/_headers", import.meta.url), "utf8");
+    expect(onDisk).toBe(headersFile());
+  });
+
+  it("allows no inline script and only our own origin for connections", () => {
+    const csp = securityHeaders["Content-Security-Policy"] ?? "";
+    const script = csp.split("; ").find((d) => d.startsWith("script-src")) ?? "";
+    expect(script).not.toContain("unsafe-inline");
+    expect(script).toContain("'wasm-unsafe-eval'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(securityHeaders["Permissions-Policy"]).toContain("camera=(self)");
+    expect(securityHeaders["Referrer-Policy"]).toBe("no-referrer");
+  });
+});
