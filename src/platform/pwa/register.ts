@@ -1,0 +1,78 @@
+import { Workbox } from "workbox-window";
+import { getPlatform } from "../device";
+
+/** Hands a waiting new version control of the page, which then reloads. */
+export type Activate = () => void;
+
+let registered = false;
+let waiting: Activate | undefined;
+const listeners = new Set<() => void>();
+
+function setWaiting(activate: Activate | undefined): void {
+  waiting = activate;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The waiting new version's activation, or `undefined` while none waits. */
+export function waitingUpdate(): Activate | undefined {
+  return waiting;
+}
+
+/** Calls `listener` whenever a new version starts waiting; returns the unsubscribe. */
+export function subscribeToUpdates(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * Registers the service worker (built by vite-plugin-pwa as sw.js) once per page.
+ * The native shells load the app from the package and update with it, so a worker there
+ * would only serve stale files; development builds have no worker at all.
+ * Returns whether a registration was started.
+ */
+export function registerUpdates(): boolean {
+  if (registered || !import.meta.env.PROD || getPlatform() !== "web" || !("serviceWorker" in navigator)) {
+    return false;
+  }
+  registered = true;
+  const base = import.meta.env.BASE_URL;
+  const wb = new Workbox(`${base}sw.js`, { scope: base });
+
+  const offerUpdate = () => {
+    if (waiting !== undefined) return;
+    setWaiting(() => {
+      wb.addEventListener("controlling", (event) => {
+        if (event.isUpdate === true) window.location.reload();
+      });
+      wb.messageSkipWaiting();
+    });
+  };
+
+  wb.addEventListener("waiting", offerUpdate);
+  wb.addEventListener("installed", (event) => {
+    // Another tab installed the new version: it waits here as well.
+    if (event.isExternal === true) offerUpdate();
+  });
+
+  wb.register({ immediate: true })
+    .then((registration) => {
+      if (registration === undefined) return;
+      // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible" && navigator.onLine) void registration.update();
+      });
+    })
+    .catch((error: unknown) => {
+      console.log(`The offline cache could not be set up: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  return true;
+}
+
+/** Tests start each case with no registration made and no version waiting. */
+export function resetRegistrationForTests(): void {
+  registered = false;
+  waiting = undefined;
+  listeners.clear();
+}
