@@ -2,6 +2,7 @@ import { getPlatform } from "../device";
 import type { AdNetwork } from "./types";
 import { createHouseAdNetwork } from "./web";
 import { createAdMobNetwork } from "./native";
+import { createDisabledAdNetwork } from "./disabled";
 
 export type * from "./types";
 export { adEventText } from "./types";
@@ -20,6 +21,11 @@ export function adNetwork(): AdNetwork {
 export function pickAdNetwork(): AdNetwork {
   const platform = getPlatform();
   return platform === "android" || platform === "ios" ? createAdMobNetwork() : createHouseAdNetwork();
+}
+
+/** From now on the app runs without ads: every load fails at once with `reason`. */
+export function disableAds(reason: string): void {
+  picked = createDisabledAdNetwork(reason);
 }
 
 /** Tests put a fake in place; `undefined` goes back to the platform's own. */
