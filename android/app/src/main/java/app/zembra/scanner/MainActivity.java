@@ -1,0 +1,5 @@
+package app.zembra.scanner;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
