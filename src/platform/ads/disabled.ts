@@ -1,36 +1,37 @@
-import type { Ad, AdListener, AdNetwork, NativeAdController, NativeAdLoadState } from "./types";
+import { LocalNativeAdController, localController } from "./controller";
+import type { Ad, AdListener, AdNetwork, NativeAdController, NativeAdViewProps } from "./types";
+import { useEffect, type ReactNode } from "react";
 
-/**
- * Stands in for an ad network that could not start: nothing is shown, and every load
- * fails at once, so the screens that wait for an ad move on without one.
- */
+/** Stands in for a network that failed to start: every ad fails to load at once, with the reason. */
 export function createDisabledAdNetwork(reason: string): AdNetwork {
-  const failingAd = (listener: AdListener | undefined): Ad => ({
-    load() {
-      queueMicrotask(() => listener?.({ kind: "failedToLoad", error: reason }));
-      return Promise.resolve();
-    },
-    show() {
-      return Promise.resolve();
-    },
-  });
+  function makeAd(listener: AdListener | undefined): Ad {
+    let hasReported = false;
+    return {
+      load() {
+        // Told once, on the next turn, as a real network's answer would come.
+        if (!hasReported) {
+          hasReported = true;
+          setTimeout(() => listener?.({ kind: "failedToLoad", error: reason }), 0);
+        }
+        return Promise.resolve();
+      },
+      show: () => Promise.resolve(),
+    };
+  }
+
+  function DisabledNativeAdView(props: NativeAdViewProps): ReactNode {
+    const controller = localController(props.controller);
+    useEffect(() => {
+      controller.report("loadError");
+    }, [controller]);
+    return props.error;
+  }
+
   return {
     initialize: () => Promise.resolve(),
-    createBanner: ({ listener }) => failingAd(listener),
-    createInterstitial: ({ listener }) => failingAd(listener),
-    createNativeAdController(): NativeAdController {
-      const listeners = new Set<(state: NativeAdLoadState) => void>();
-      return {
-        requestNonPersonalizedAds() {},
-        onStateChanged(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        dispose() {
-          listeners.clear();
-        },
-      };
-    },
-    NativeAdView: (props) => props.error,
+    createBanner: (options) => makeAd(options.listener),
+    createInterstitial: (options) => makeAd(options.listener),
+    createNativeAdController: (): NativeAdController => new LocalNativeAdController(),
+    NativeAdView: DisabledNativeAdView,
   };
 }

@@ -1,34 +1,37 @@
 import { getPlatform } from "../device";
+import { createDisabledAdNetwork } from "./disabled";
+import { createAdMobNetwork } from "./native";
 import type { AdNetwork } from "./types";
 import { createHouseAdNetwork } from "./web";
-import { createAdMobNetwork } from "./native";
-import { createDisabledAdNetwork } from "./disabled";
 
 export type * from "./types";
 export { adEventText } from "./types";
 
 let picked: AdNetwork | undefined;
 let override: AdNetwork | undefined;
+let disabled: AdNetwork | undefined;
 
 /** The ad network of this platform, picked on first use: AdMob on phones, house ads on the web. */
 export function adNetwork(): AdNetwork {
+  if (disabled !== undefined) return disabled;
   if (override !== undefined) return override;
   picked ??= pickAdNetwork();
   return picked;
 }
 
-/** Exported for tests of the choice; the app goes through `adNetwork()`. */
+/** The choice itself, asked afresh; the app goes through `adNetwork()`. */
 export function pickAdNetwork(): AdNetwork {
   const platform = getPlatform();
   return platform === "android" || platform === "ios" ? createAdMobNetwork() : createHouseAdNetwork();
 }
 
-/** From now on the app runs without ads: every load fails at once with `reason`. */
+/** After a failed start the app runs without ads: from now on every ad fails to load at once. */
 export function disableAds(reason: string): void {
-  picked = createDisabledAdNetwork(reason);
+  disabled = createDisabledAdNetwork(reason);
 }
 
-/** Tests put a fake in place; `undefined` goes back to the platform's own. */
+/** Tests put a fake in place (and lift `disableAds`); `undefined` goes back to the platform's own. */
 export function setAdNetworkForTests(network: AdNetwork | undefined): void {
   override = network;
+  disabled = undefined;
 }
