@@ -1,7 +1,12 @@
 import { StrictMode } from "react";
 import { render } from "@testing-library/react";
 import { CameraError } from "./types";
-import { createdControllers, FakeCameraScanner, FakeScannerController, resetFakeCamera } from "./fake";
+import {
+  createdControllers,
+  FakeCameraScanner,
+  FakeScannerController,
+  resetFakeCamera,
+} from "./fake";
 
 describe("FakeScannerController", () => {
   it("delivers events to its handlers only while running and the view is on screen", async () => {
@@ -28,7 +33,10 @@ describe("FakeScannerController", () => {
     const c = new FakeScannerController();
     c.failNext("toggleTorch", new CameraError("torch-unsupported", "no torch"));
     c.failNext("switchCamera");
-    await expect(c.toggleTorch()).rejects.toMatchObject({ name: "CameraError", code: "torch-unsupported" });
+    await expect(c.toggleTorch()).rejects.toMatchObject({
+      name: "CameraError",
+      code: "torch-unsupported",
+    });
     expect(c.isTorchOn).toBe(false);
     await c.toggleTorch();
     expect(c.isTorchOn).toBe(true);

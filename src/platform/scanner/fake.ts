@@ -35,7 +35,10 @@ export class FakeScannerController implements ScannerController {
   }
 
   /** Makes the next call of `op` reject with `error`; queued failures are used in order. */
-  failNext(op: FakeScannerOp, error: CameraError = new CameraError("unknown", `The camera could not ${op}.`)): void {
+  failNext(
+    op: FakeScannerOp,
+    error: CameraError = new CameraError("unknown", `The camera could not ${op}.`),
+  ): void {
     const queued = this._failures.get(op) ?? [];
     queued.push(error);
     this._failures.set(op, queued);

@@ -1,0 +1,128 @@
+import type { ReaderOptions } from "zxing-wasm/reader";
+import type { CodeFormat, ScanEvent } from "./types";
+
+/**
+ * The decoder's formats for the symbologies Zembra names. Whole families are avoided where
+ * they would pull in codes the format table has no name for (Micro QR, rMQR, DataBar
+ * Limited, Code 32, PZN); Micro PDF417 comes with "PDF417" and is named with it.
+ */
+export const readerFormats = [
+  "Aztec",
+  "Codabar",
+  "Code39Std",
+  "Code39Ext",
+  "Code93",
+  "Code128",
+  "DataMatrix",
+  "EAN8",
+  "EAN13",
+  "ITF",
+  "MaxiCode",
+  "PDF417",
+  "QRCodeModel1",
+  "QRCodeModel2",
+  "DataBarOmni",
+  "DataBarStk",
+  "DataBarStkOmni",
+  "DataBarExp",
+  "DataBarExpStk",
+  "UPCA",
+  "UPCE",
+] as const satisfies ReaderOptions["formats"];
+
+/** Options shared by the camera worker, the decode tests and the benchmark. */
+export function readerOptions(tryHarder: boolean): ReaderOptions {
+  return {
+    formats: [...readerFormats],
+    eanAddOnSymbol: "Read",
+    maxNumberOfSymbols: 1,
+    // The default human-readable mode turns control characters (GS in GS1 data) into symbols.
+    textMode: "Plain",
+    tryHarder,
+  };
+}
+
+const formatNames: Readonly<Record<string, CodeFormat>> = {
+  Aztec: "AZTEC",
+  AztecCode: "AZTEC",
+  AztecRune: "AZTEC",
+  Codabar: "CODABAR",
+  Code39: "CODE_39",
+  Code39Std: "CODE_39",
+  Code39Ext: "CODE_39",
+  Code93: "CODE_93",
+  Code128: "CODE_128",
+  DataMatrix: "DATA_MATRIX",
+  EAN8: "EAN_8",
+  EAN13: "EAN_13",
+  ITF: "ITF",
+  ITF14: "ITF",
+  MaxiCode: "MAXICODE",
+  PDF417: "PDF_417",
+  CompactPDF417: "PDF_417",
+  MicroPDF417: "PDF_417",
+  QRCode: "QR_CODE",
+  QRCodeModel1: "QR_CODE",
+  QRCodeModel2: "QR_CODE",
+  DataBar: "RSS14",
+  DataBarOmni: "RSS14",
+  DataBarStk: "RSS14",
+  DataBarStkOmni: "RSS14",
+  DataBarExp: "RSS_EXPANDED",
+  DataBarExpStk: "RSS_EXPANDED",
+  UPCA: "UPC_A",
+  UPCE: "UPC_E",
+  EAN2: "UPC_EAN_EXTENSION",
+  EAN5: "UPC_EAN_EXTENSION",
+};
+
+/** The table name of a format name the decoder reports; anything unknown is "NOT_VALID". */
+export function codeFormatOf(decoderFormat: string): CodeFormat {
+  return Object.hasOwn(formatNames, decoderFormat)
+    ? (formatNames[decoderFormat] ?? "NOT_VALID")
+    : "NOT_VALID";
+}
+
+/** The parts of a decoder result the mapping reads. */
+export interface DecodedSymbol {
+  readonly format: string;
+  readonly text: string;
+  /** JSON text of further facts ("UPCE", "EanAddOn"), or "". */
+  readonly extra: string;
+}
+
+function parseExtra(extra: string): Record<string, unknown> {
+  if (!extra) return {};
+  try {
+    const parsed: unknown = JSON.parse(extra);
+    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Turns one decoder result into a `ScanEvent`. The decoder writes every UPC as a 13-digit
+ * GTIN; the event carries the digits printed under the symbol instead (UPC-A 12, UPC-E 8),
+ * as phone scanners report them, with any add-on digits the decoder appended kept after them.
+ */
+export function toScanEvent(symbol: DecodedSymbol): ScanEvent {
+  const { text } = symbol;
+  const isGtinOfUpc = /^0\d{12}/.test(text);
+  switch (symbol.format) {
+    case "EAN13":
+    case "UPCA":
+      // An EAN-13 that starts with 0 is a UPC-A; the decoder reports it as EAN-13 whenever both are read.
+      if (isGtinOfUpc) return { text: text.slice(1), format: "UPC_A" };
+      return { text, format: codeFormatOf(symbol.format) };
+    case "UPCE": {
+      const upce = parseExtra(symbol.extra).UPCE;
+      if (typeof upce === "string" && /^\d{8}$/.test(upce) && isGtinOfUpc) {
+        return { text: upce + text.slice(13), format: "UPC_E" };
+      }
+      return { text, format: "UPC_E" };
+    }
+    default:
+      return { text, format: codeFormatOf(symbol.format) };
+  }
+}
