@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import VideocamOff from "@mui/icons-material/VideocamOff";
+import type { CameraScannerProps } from "./types";
+import { type CameraStatus, WebScannerController } from "./web_controller";
+
+/**
+ * The live camera view: a preview filling its box, decoding in a worker. Give it a persistent
+ * React `key`; it makes one controller per mounted view and stops its camera when it unmounts.
+ */
+export function CameraScanner(props: CameraScannerProps) {
+  const { onReady, initialCamera } = props;
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const controllerRef = useRef<WebScannerController | null>(null);
+  const [status, setStatus] = useState<CameraStatus>({ kind: "starting" });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    // StrictMode runs this twice on one view: the second run re-attaches the same controller.
+    let controller = controllerRef.current;
+    const isNew = controller === null;
+    controller ??= new WebScannerController(initialCamera ?? "back");
+    controllerRef.current = controller;
+    const attached = controller;
+    const unsubscribe = attached.subscribeStatus(() => {
+      setStatus(attached.status);
+    });
+    attached.attach(video);
+    if (isNew) onReady(attached);
+    return () => {
+      unsubscribe();
+      attached.detach();
+    };
+    // One camera per view: a later onReady or initial side does not make a new one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box
+      data-testid="camera-scanner"
+      data-camera-status={status.kind}
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        bgcolor: "#000",
+      }}
+    >
+      <video
+        ref={videoRef}
+        muted
+        playsInline
+        autoPlay
+        style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      {status.kind === "failed" && (
+        <Box
+          role="alert"
+          data-camera-error={status.error.code}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            p: 3,
+            textAlign: "center",
+            color: "#fff",
+          }}
+        >
+          <VideocamOff fontSize="large" aria-hidden />
+          <Typography variant="body1">{status.error.message}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

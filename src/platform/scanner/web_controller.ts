@@ -1,0 +1,372 @@
+import type { FromDecoder, ToDecoder } from "./protocol";
+import { CameraError, type CameraSide, type ScanEvent, type ScannerController } from "./types";
+
+/** What the camera view shows: only a failure has words of its own. */
+export type CameraStatus =
+  | { readonly kind: "starting" }
+  | { readonly kind: "running" }
+  | { readonly kind: "stopped" }
+  | { readonly kind: "failed"; readonly error: CameraError };
+
+/** Chromium has it on the page; other browsers decode through a canvas. */
+declare const MediaStreamTrackProcessor:
+  | (new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
+      readonly readable: ReadableStream<VideoFrame>;
+    })
+  | undefined;
+
+const tryAgain = "then try again with the Scan button.";
+
+export const cameraMessages = {
+  denied: `Camera access was denied. Allow camera access for this site in your browser settings, ${tryAgain}`,
+  noCamera: `No camera was found. Connect a camera or use a device that has one, ${tryAgain}`,
+  insecure: `The camera can only be used on a secure (https) page. Open Zembra over https, ${tryAgain}`,
+  inUse: `The camera is in use by another app or browser tab. Close it, ${tryAgain}`,
+  ended: `The camera stopped working. Check that it is still connected, ${tryAgain}`,
+  noTorch: "This camera has no flash light that Zembra can switch.",
+  torchWhileStopped: "The flash light can only be switched while the camera runs.",
+  reader: "The code reader could not be loaded. Check your connection and reload Zembra.",
+} as const;
+
+/** Translates a `getUserMedia` or track failure into a camera error with words for people. */
+export function toCameraError(error: unknown): CameraError {
+  if (error instanceof CameraError) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  switch (name) {
+    case "NotAllowedError":
+    case "PermissionDeniedError":
+    case "SecurityError":
+      return new CameraError("permission-denied", cameraMessages.denied);
+    case "NotFoundError":
+    case "DevicesNotFoundError":
+    case "OverconstrainedError":
+      return new CameraError("no-camera", cameraMessages.noCamera);
+    case "NotReadableError":
+    case "TrackStartError":
+    case "AbortError":
+      return new CameraError("camera-in-use", cameraMessages.inUse);
+    default: {
+      const detail = error instanceof Error && error.message ? ` (${error.message})` : "";
+      return new CameraError(
+        "unknown",
+        `The camera could not be started${detail}. Try again with the Scan button.`,
+      );
+    }
+  }
+}
+
+function videoConstraints(side: CameraSide, deviceId?: string): MediaStreamConstraints {
+  return {
+    audio: false,
+    video: {
+      // Not `exact`: fake and many desktop cameras report no facing mode at all.
+      ...(deviceId
+        ? { deviceId: { exact: deviceId } }
+        : { facingMode: side === "back" ? "environment" : "user" }),
+      // Small, rotated or blurred codes that no decoder reads at 640x480 decode at 720p.
+      width: { ideal: 1280 },
+      height: { ideal: 720 },
+    },
+  };
+}
+
+function stopStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * The controller of one web camera view: it owns the camera stream and the decoding worker.
+ * The view attaches it while on screen; a detached controller holds no camera and delivers
+ * nothing.
+ */
+export class WebScannerController implements ScannerController {
+  private readonly _handlers: ((event: ScanEvent) => void)[] = [];
+  private readonly _statusListeners = new Set<() => void>();
+  private _status: CameraStatus = { kind: "starting" };
+  private _side: CameraSide;
+  private _isOnScreen = false;
+  private _isPaused = false;
+  private _isReleased = false;
+  private _isTorchOn = false;
+  private _stream: MediaStream | undefined;
+  private _opening: Promise<void> | undefined;
+  /** Numbers each camera feed, so frames and results of an earlier one are dropped. */
+  private _feed = 0;
+  private _worker: Worker | undefined;
+  private _isFrameInFlight = false;
+  private _frameRequest: number | undefined;
+  private _canvas: HTMLCanvasElement | undefined;
+  private _video: HTMLVideoElement | undefined;
+
+  constructor(side: CameraSide = "back") {
+    this._side = side;
+  }
+
+  get status(): CameraStatus {
+    return this._status;
+  }
+
+  get side(): CameraSide {
+    return this._side;
+  }
+
+  /** Calls `listener` after each status change; returns the unsubscribe. */
+  subscribeStatus(listener: () => void): () => void {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  }
+
+  /** The view is on screen with its video surface: load the decoder and start the camera together. */
+  attach(video: HTMLVideoElement): void {
+    if (this._isReleased) return;
+    this._video = video;
+    this._isOnScreen = true;
+    this._ensureWorker();
+    if (!this._isPaused) this._startCamera().catch(() => undefined);
+  }
+
+  /** The view left the screen: nothing is decoded or delivered from it any more. */
+  detach(): void {
+    this._isOnScreen = false;
+    this._stopCamera();
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._video = undefined;
+  }
+
+  scanEvents(handler: (event: ScanEvent) => void): void {
+    this._handlers.push(handler);
+  }
+
+  async resume(): Promise<void> {
+    if (this._isReleased) return;
+    this._isPaused = false;
+    if (!this._isOnScreen) return;
+    await this._startCamera();
+  }
+
+  pause(): Promise<void> {
+    // Delivery stops at once: a result already on its way from the worker is dropped.
+    this._isPaused = true;
+    this._stopCamera();
+    if (this._status.kind !== "failed") this._setStatus({ kind: "stopped" });
+    return Promise.resolve();
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (this._opening) await this._opening;
+    const track = this._stream?.getVideoTracks()[0];
+    if (!track || track.readyState !== "live") {
+      throw new CameraError("torch-unsupported", cameraMessages.torchWhileStopped);
+    }
+    const capabilities = typeof track.getCapabilities === "function" ? track.getCapabilities() : {};
+    if (!("torch" in capabilities))
+      throw new CameraError("torch-unsupported", cameraMessages.noTorch);
+    const torch = !this._isTorchOn;
+    try {
+      await track.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] });
+    } catch (error) {
+      throw new CameraError("torch-unsupported", `${cameraMessages.noTorch} (${String(error)})`);
+    }
+    this._isTorchOn = torch;
+  }
+
+  async switchCamera(): Promise<CameraSide> {
+    const previousDevice = this._stream?.getVideoTracks()[0]?.getSettings().deviceId;
+    this._side = this._side === "back" ? "front" : "back";
+    if (this._opening) await this._opening.catch(() => undefined);
+    const wasRunning = this._stream !== undefined;
+    this._stopCamera();
+    if (wasRunning && this._isOnScreen && !this._isPaused && !this._isReleased) {
+      await this._startCamera(previousDevice);
+    }
+    return this._side;
+  }
+
+  release(): void {
+    this._isReleased = true;
+    this.detach();
+  }
+
+  private _setStatus(status: CameraStatus): void {
+    this._status = status;
+    for (const listener of [...this._statusListeners]) listener();
+  }
+
+  private _canDeliver(): boolean {
+    return this._isOnScreen && !this._isPaused && !this._isReleased;
+  }
+
+  private _startCamera(avoidDevice?: string): Promise<void> {
+    if (this._stream) return Promise.resolve();
+    if (!this._opening) {
+      const opening = this._openCamera(avoidDevice).finally(() => {
+        if (this._opening === opening) this._opening = undefined;
+      });
+      this._opening = opening;
+    }
+    return this._opening;
+  }
+
+  private async _openCamera(avoidDevice: string | undefined): Promise<void> {
+    const feed = ++this._feed;
+    this._setStatus({ kind: "starting" });
+    try {
+      const devices = navigator.mediaDevices as MediaDevices | undefined;
+      if (!devices?.getUserMedia) throw new CameraError("no-camera", cameraMessages.insecure);
+      let stream = await devices.getUserMedia(videoConstraints(this._side));
+      const device = stream.getVideoTracks()[0]?.getSettings().deviceId;
+      if (avoidDevice && device === avoidDevice) {
+        // The other facing mode gave the same camera (no facing modes known): step to the next one.
+        const cameras = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+        const at = cameras.findIndex((d) => d.deviceId === device);
+        const next = cameras[(at + 1) % cameras.length];
+        if (cameras.length > 1 && next && next.deviceId !== device) {
+          stopStream(stream);
+          stream = await devices.getUserMedia(videoConstraints(this._side, next.deviceId));
+        }
+      }
+      if (feed !== this._feed || !this._canDeliver()) {
+        // Paused, switched or taken off screen while the camera was opening.
+        stopStream(stream);
+        return;
+      }
+      this._useStream(feed, stream);
+    } catch (error) {
+      const cameraError = toCameraError(error);
+      if (feed === this._feed) this._setStatus({ kind: "failed", error: cameraError });
+      throw cameraError;
+    }
+  }
+
+  private _useStream(feed: number, stream: MediaStream): void {
+    this._stream = stream;
+    this._isTorchOn = false;
+    const track = stream.getVideoTracks()[0];
+    track?.addEventListener("ended", () => {
+      if (this._stream !== stream) return;
+      this._stopCamera();
+      this._setStatus({
+        kind: "failed",
+        error: new CameraError("camera-ended", cameraMessages.ended),
+      });
+    });
+    const video = this._video;
+    if (video) {
+      video.srcObject = stream;
+      // Muted inline video may autoplay; a refused play only delays the preview, not decoding.
+      video.play().catch(() => undefined);
+    }
+    this._setStatus({ kind: "running" });
+    this._startDecoding(feed, track);
+  }
+
+  private _stopCamera(): void {
+    this._feed++;
+    this._stopDecoding();
+    const stream = this._stream;
+    this._stream = undefined;
+    stopStream(stream);
+    if (this._video) this._video.srcObject = null;
+  }
+
+  private _ensureWorker(): Worker {
+    if (!this._worker) {
+      const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+      worker.addEventListener("message", (e: MessageEvent<FromDecoder>) => {
+        this._onDecoderMessage(e.data);
+      });
+      this._worker = worker;
+    }
+    return this._worker;
+  }
+
+  private _post(message: ToDecoder, transfer: Transferable[] = []): void {
+    this._ensureWorker().postMessage(message, transfer);
+  }
+
+  private _onDecoderMessage(message: FromDecoder): void {
+    switch (message.type) {
+      case "ready":
+        return;
+      case "failed":
+        this._stopCamera();
+        this._setStatus({
+          kind: "failed",
+          error: new CameraError("unknown", cameraMessages.reader),
+        });
+        return;
+      case "result":
+        if (message.feed !== this._feed) return;
+        this._isFrameInFlight = false;
+        if (message.event && this._canDeliver()) {
+          for (const handler of [...this._handlers]) {
+            // A handler may pause; the rest then get nothing, as after any pause.
+            if (!this._canDeliver()) break;
+            handler(message.event);
+          }
+        }
+        this._requestFrame();
+    }
+  }
+
+  private _startDecoding(feed: number, track: MediaStreamTrack | undefined): void {
+    if (track && typeof MediaStreamTrackProcessor === "function") {
+      // The worker reads the frames itself: the page spends nothing per frame.
+      const { readable } = new MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
+      this._post({ type: "stream", feed, readable }, [readable]);
+      return;
+    }
+    this._requestFrame();
+  }
+
+  private _stopDecoding(): void {
+    if (this._frameRequest !== undefined && this._video) {
+      if (typeof this._video.cancelVideoFrameCallback === "function") {
+        this._video.cancelVideoFrameCallback(this._frameRequest);
+      } else {
+        cancelAnimationFrame(this._frameRequest);
+      }
+    }
+    this._frameRequest = undefined;
+    this._isFrameInFlight = false;
+    this._worker?.postMessage({ type: "stop" } satisfies ToDecoder);
+  }
+
+  /** Canvas path: one frame in flight, taken when the video has a fresh one. */
+  private _requestFrame(): void {
+    const video = this._video;
+    if (!video || !this._stream || this._isFrameInFlight || this._frameRequest !== undefined)
+      return;
+    if (typeof MediaStreamTrackProcessor === "function") return;
+    const grab = () => {
+      this._frameRequest = undefined;
+      this._grabFrame();
+    };
+    this._frameRequest =
+      typeof video.requestVideoFrameCallback === "function"
+        ? video.requestVideoFrameCallback(grab)
+        : requestAnimationFrame(grab);
+  }
+
+  private _grabFrame(): void {
+    const video = this._video;
+    if (!video || !this._stream || this._isFrameInFlight) return;
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    const canvas = (this._canvas ??= document.createElement("canvas"));
+    const context = width && height ? canvas.getContext("2d", { willReadFrequently: true }) : null;
+    if (!context) {
+      this._requestFrame();
+      return;
+    }
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    context.drawImage(video, 0, 0, width, height);
+    const { data } = context.getImageData(0, 0, width, height);
+    this._isFrameInFlight = true;
+    this._post({ type: "frame", feed: this._feed, width, height, buffer: data.buffer }, [
+      data.buffer,
+    ]);
+  }
+}
