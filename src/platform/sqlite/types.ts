@@ -21,13 +21,19 @@ export interface SqliteDriver {
   open(path: string): Promise<SqliteConnection>;
   /** The database file's bytes, for tests and export. */
   exportFile(path: string): Promise<Uint8Array>;
+  /**
+   * Calls `listener` when a database that could not be opened (held by another tab) has
+   * become free, so the next open will succeed. Returns the unsubscribe. Optional: only
+   * platforms where the file can be held elsewhere report it.
+   */
+  onAvailable?(listener: () => void): () => void;
 }
 
 /** A storage failure worded for a person; `code` is stable for callers. */
 export class StorageError extends Error {
   override readonly name = "StorageError";
   constructor(
-    readonly code: "opfs-unavailable" | "held-by-another-tab" | "open-failed" | "statement-failed",
+    readonly code: "opfs-unavailable" | "held-by-another-tab" | "open-failed" | "statement-failed" | "export-unavailable",
     message: string,
     options?: { cause?: unknown },
   ) {

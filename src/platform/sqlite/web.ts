@@ -1,0 +1,116 @@
+import type { FlatRows, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
+import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver } from "./types";
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+// Distributes WorkerRequest over its members so each call names exactly one operation's fields.
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+const storageCodes = new Set<string>([
+  "opfs-unavailable",
+  "held-by-another-tab",
+  "open-failed",
+  "statement-failed",
+  "export-unavailable",
+]);
+
+function fromWorkerError(error: WorkerError): Error {
+  if (error.code !== undefined && storageCodes.has(error.code)) {
+    return new StorageError(error.code as StorageError["code"], error.message);
+  }
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+function toRows({ columns, values }: FlatRows): SqlValue[][] {
+  const width = columns.length;
+  const rows: SqlValue[][] = [];
+  if (width === 0) return rows;
+  for (let start = 0; start < values.length; start += width) rows.push(values.slice(start, start + width));
+  return rows;
+}
+
+/** The web driver: sqlite-wasm on OPFS (`opfs-sahpool`) in a dedicated worker that owns the connection. */
+export function createWebDriver(): SqliteDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const availableListeners = new Set<() => void>();
+  let hasAskedToPersist = false;
+
+  function failAll(error: Error): void {
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  }
+
+  function start(): Worker {
+    const created = new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "zembra-database" });
+    created.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      if ("event" in message) {
+        for (const listener of [...availableListeners]) listener();
+        return;
+      }
+      const waiting = pending.get(message.id);
+      if (waiting === undefined) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.result);
+      else waiting.reject(fromWorkerError(message.error));
+    };
+    created.onerror = (event) => {
+      event.preventDefault();
+      // A worker that failed to load or crashed holds nothing; the next call starts a new one.
+      worker = undefined;
+      created.terminate();
+      failAll(
+        new StorageError("open-failed", "The scan history could not be opened: its database engine failed to start", {
+          cause: event.message,
+        }),
+      );
+    };
+    return created;
+  }
+
+  function call<T>(body: RequestBody): Promise<T> {
+    worker ??= start();
+    const id = nextId++;
+    const target = worker;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      target.postMessage({ ...body, id });
+    });
+  }
+
+  function askToPersist(): void {
+    if (hasAskedToPersist) return;
+    hasAskedToPersist = true;
+    // Without this the browser may evict the history under storage pressure; a refusal changes nothing else.
+    (navigator as Partial<Navigator>).storage?.persist().catch(() => undefined);
+  }
+
+  return {
+    documentsDirectory: () => Promise.resolve("/"),
+    join: (directory, fileName) => (directory.endsWith("/") ? directory + fileName : `${directory}/${fileName}`),
+    async open(path): Promise<SqliteConnection> {
+      askToPersist();
+      const handle = await call<number>({ op: "open", path });
+      return {
+        exec: (sql, args = []) =>
+          call<{ lastInsertRowId: number | undefined; changes: number }>({ op: "exec", handle, sql, args: [...args] }),
+        select: async (sql, args = []) => {
+          const flat = await call<FlatRows>({ op: "select", handle, sql, args: [...args] });
+          return { columns: flat.columns, rows: toRows(flat) };
+        },
+        close: () => call<undefined>({ op: "close", handle }),
+      };
+    },
+    exportFile: (path) => call<Uint8Array>({ op: "export", path }),
+    onAvailable(listener) {
+      availableListeners.add(listener);
+      return () => {
+        availableListeners.delete(listener);
+      };
+    },
+  };
+}
