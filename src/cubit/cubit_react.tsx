@@ -1,21 +1,32 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { Cubit } from "./cubit";
 
-const CubitContext = createContext<Cubit<unknown> | undefined>(undefined);
+/** Any cubit, whatever its state type; the context holds one without knowing which. */
+interface AnyCubit {
+  readonly state: unknown;
+  subscribe(listener: (state: never) => void): () => void;
+}
+
+const CubitContext = createContext<AnyCubit | undefined>(undefined);
 
 /** Lends a cubit to everything beneath; it does not close or dispose it. */
 export function CubitProvider<S>(props: { cubit: Cubit<S>; children: ReactNode }) {
-  return (
-    <CubitContext.Provider value={props.cubit as Cubit<unknown>}>{props.children}</CubitContext.Provider>
-  );
+  return <CubitContext.Provider value={props.cubit}>{props.children}</CubitContext.Provider>;
 }
 
 /** The nearest lent cubit, or undefined on a page that lends none. */
-export function useOptionalCubit<C extends Cubit<unknown>>(): C | undefined {
+export function useOptionalCubit<C extends AnyCubit>(): C | undefined {
   return useContext(CubitContext) as C | undefined;
 }
 
-export function useCubit<C extends Cubit<unknown>>(): C {
+export function useCubit<C extends AnyCubit>(): C {
   const cubit = useOptionalCubit<C>();
   if (cubit === undefined) throw new Error("No cubit is lent to this part of the screen");
   return cubit;
@@ -30,7 +41,10 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /** Called for every state, in order, including those never drawn. */
-export function useCubitListener<S>(cubit: Cubit<S> | undefined, listener: (state: S) => void): void {
+export function useCubitListener<S>(
+  cubit: Cubit<S> | undefined,
+  listener: (state: S) => void,
+): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
