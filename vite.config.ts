@@ -15,7 +15,8 @@ export default defineConfig({
       registerType: "prompt",
       // The app registers the worker itself, on the web only (src/platform/pwa).
       injectRegister: false,
-      includeAssets: ["favicon.ico", "apple-touch-icon.png", "assets/images/icon.png"],
+      // The precache globs below already take the icons and the manifest.
+      includeManifestIcons: false,
       manifest: {
         name: "Zembra",
         short_name: "Zembra",
@@ -36,6 +37,9 @@ export default defineConfig({
         // The decoder's and SQLite's .wasm must be precached too, or scanning and the history fail offline.
         globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,wasm}"],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // Only file names with a content hash are safe to cache without a revision; public/assets/images
+        // holds plain names that must still refresh when they change.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
         // A waiting version takes over only when the person taps "Reload" in the update prompt.
