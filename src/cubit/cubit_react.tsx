@@ -8,13 +8,8 @@ import {
 } from "react";
 import type { Cubit } from "./cubit";
 
-/** Any cubit, whatever its state type; the context holds one without knowing which. */
-interface AnyCubit {
-  readonly state: unknown;
-  subscribe(listener: (state: never) => void): () => void;
-}
-
-const CubitContext = createContext<AnyCubit | undefined>(undefined);
+// Holds a cubit of any state type; the hooks' callers name the type they expect.
+const CubitContext = createContext<object | undefined>(undefined);
 
 /** Lends a cubit to everything beneath; it does not close or dispose it. */
 export function CubitProvider<S>(props: { cubit: Cubit<S>; children: ReactNode }) {
@@ -22,11 +17,11 @@ export function CubitProvider<S>(props: { cubit: Cubit<S>; children: ReactNode }
 }
 
 /** The nearest lent cubit, or undefined on a page that lends none. */
-export function useOptionalCubit<C extends AnyCubit>(): C | undefined {
+export function useOptionalCubit<C extends object>(): C | undefined {
   return useContext(CubitContext) as C | undefined;
 }
 
-export function useCubit<C extends AnyCubit>(): C {
+export function useCubit<C extends object>(): C {
   const cubit = useOptionalCubit<C>();
   if (cubit === undefined) throw new Error("No cubit is lent to this part of the screen");
   return cubit;
