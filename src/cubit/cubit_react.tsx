@@ -17,10 +17,12 @@ export function CubitProvider<S>(props: { cubit: Cubit<S>; children: ReactNode }
 }
 
 /** The nearest lent cubit, or undefined on a page that lends none. */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the cubit type it was lent
 export function useOptionalCubit<C extends object>(): C | undefined {
   return useContext(CubitContext) as C | undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- as above
 export function useCubit<C extends object>(): C {
   const cubit = useOptionalCubit<C>();
   if (cubit === undefined) throw new Error("No cubit is lent to this part of the screen");
