@@ -1,0 +1,22 @@
+const schemes = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);
+
+/**
+ * Whether `text` is a link we may hand to the platform: an absolute http(s) address with a
+ * host, or a mailto:, tel: or sms: address. Everything else (javascript:, data:, file:,
+ * intent:, bare words, text with spaces) takes the web-search path instead.
+ */
+export function isSafeLink(text: string): boolean {
+  // Whitespace or control characters mean prose, not a link; URL would quietly drop or encode them.
+  if (text === "" || /[\s\p{Cc}]/u.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (!schemes.has(url.protocol)) return false;
+  if (url.protocol === "http:" || url.protocol === "https:") {
+    return url.hostname !== "" && /^https?:\/\//i.test(text);
+  }
+  return url.pathname !== "";
+}
