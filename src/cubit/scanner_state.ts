@@ -29,9 +29,13 @@ export class ScannerViewCaptured extends ScannerState {
 export class ScannerViewOnError extends ScannerState {
   readonly kind = "ScannerViewOnError";
 }
+/** The result screen is to open for `history`; without one, `reason` says why, when known. */
 export class AdViewClosed extends ScannerState {
   readonly kind = "AdViewClosed";
-  constructor(readonly history: History | undefined) {
+  constructor(
+    readonly history: History | undefined,
+    readonly reason?: string | undefined,
+  ) {
     super();
   }
 }
