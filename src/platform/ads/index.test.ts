@@ -29,9 +29,10 @@ it("picks once, and lets tests and a failed start stand in for it", async () => 
   const { FakeAdNetwork } = await import("./fake");
   const fake = new FakeAdNetwork();
   setAdNetworkForTests(fake);
-  expect(adNetwork()).toBe(fake);
-
   disableAds("Firebase failed to initialise");
+  expect(adNetwork()).toBe(fake);
+  setAdNetworkForTests(undefined);
+
   const events: unknown[] = [];
   const ad = adNetwork().createInterstitial({ adUnitId: "x", listener: (e) => events.push(e) });
   await ad.load();

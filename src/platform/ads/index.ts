@@ -9,11 +9,9 @@ export { adEventText } from "./types";
 
 let picked: AdNetwork | undefined;
 let override: AdNetwork | undefined;
-let disabled: AdNetwork | undefined;
 
 /** The ad network of this platform, picked on first use: AdMob on phones, house ads on the web. */
 export function adNetwork(): AdNetwork {
-  if (disabled !== undefined) return disabled;
   if (override !== undefined) return override;
   picked ??= pickAdNetwork();
   return picked;
@@ -27,11 +25,10 @@ export function pickAdNetwork(): AdNetwork {
 
 /** After a failed start the app runs without ads: from now on every ad fails to load at once. */
 export function disableAds(reason: string): void {
-  disabled = createDisabledAdNetwork(reason);
+  picked = createDisabledAdNetwork(reason);
 }
 
-/** Tests put a fake in place (and lift `disableAds`); `undefined` goes back to the platform's own. */
+/** Tests put a fake in place, which also stands above `disableAds`; `undefined` takes it away. */
 export function setAdNetworkForTests(network: AdNetwork | undefined): void {
   override = network;
-  disabled = undefined;
 }
