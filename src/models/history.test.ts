@@ -22,9 +22,24 @@ function saved(fields: Partial<History> = {}): History {
 describe("Timestamp", () => {
   it.each([
     ["microseconds", savedAt.epochMicros, "2021-03-04 17:06:07.123456", 456],
-    ["whole milliseconds", Date.UTC(2021, 2, 4, 16, 6, 7, 123) * 1000, "2021-03-04 17:06:07.123", 0],
-    ["one microsecond", Date.UTC(2021, 0, 1, 0, 0, 0, 0) * 1000 + 1, "2021-01-01 01:00:00.000001", 1],
-    ["summer time", Date.UTC(2021, 6, 1, 22, 30, 0, 5) * 1000 + 50, "2021-07-02 00:30:00.005050", 50],
+    [
+      "whole milliseconds",
+      Date.UTC(2021, 2, 4, 16, 6, 7, 123) * 1000,
+      "2021-03-04 17:06:07.123",
+      0,
+    ],
+    [
+      "one microsecond",
+      Date.UTC(2021, 0, 1, 0, 0, 0, 0) * 1000 + 1,
+      "2021-01-01 01:00:00.000001",
+      1,
+    ],
+    [
+      "summer time",
+      Date.UTC(2021, 6, 1, 22, 30, 0, 5) * 1000 + 50,
+      "2021-07-02 00:30:00.005050",
+      50,
+    ],
     ["before the epoch", -1500, "1970-01-01 00:59:59.998500", 500],
   ])("renders %s in local time", (_name, micros, text, microPart) => {
     const time = Timestamp.fromEpochMicros(micros);
@@ -55,14 +70,25 @@ describe("History.toMap", () => {
 
   it("puts _id last when the id is set, and Y for set flags", () => {
     const row = saved({ id: 7, favourite: true, delete: true }).toMap();
-    expect([...row.keys()]).toEqual(["type", "content", "dateTime", "softDelete", "favourite", "_id"]);
+    expect([...row.keys()]).toEqual([
+      "type",
+      "content",
+      "dateTime",
+      "softDelete",
+      "favourite",
+      "_id",
+    ]);
     expect(row.get("_id")).toBe(7);
     expect(row.get("softDelete")).toBe("Y");
     expect(row.get("favourite")).toBe("Y");
   });
 
   it("truncates toward zero before the epoch", () => {
-    expect(saved({ createdOn: Timestamp.fromEpochMicros(-1500) }).toMap().get("dateTime")).toBe(-1);
+    expect(
+      saved({ createdOn: Timestamp.fromEpochMicros(-1500) })
+        .toMap()
+        .get("dateTime"),
+    ).toBe(-1);
   });
 
   it("gives absent type and content as null entries", () => {
@@ -76,13 +102,19 @@ describe("History.toMap", () => {
 
   it.each(["createdOn", "delete", "favourite"] as const)("fails when %s is unset", (field) => {
     const history = saved();
-    delete history[field];
+    Reflect.deleteProperty(history, field);
     expect(() => history.toMap()).toThrow(TypeError);
   });
 });
 
 describe("History.fromMap", () => {
-  const base = { _id: 3, type: "EAN_13", content: "4006381333931", softDelete: "N", dateTime: 1614873967123 };
+  const base = {
+    _id: 3,
+    type: "EAN_13",
+    content: "4006381333931",
+    softDelete: "N",
+    dateTime: 1614873967123,
+  };
   const row = (fields: Record<string, unknown>) => new Map(Object.entries({ ...base, ...fields }));
 
   it("decodes every field and gives zero microseconds", () => {

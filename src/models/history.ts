@@ -32,7 +32,8 @@ export class Timestamp {
   }
 
   static fromEpochMillis(ms: number): Timestamp {
-    if (!Number.isSafeInteger(ms)) throw new RangeError(`Not a whole number of milliseconds: ${String(ms)}`);
+    if (!Number.isSafeInteger(ms))
+      throw new RangeError(`Not a whole number of milliseconds: ${String(ms)}`);
     return new Timestamp(ms * 1000);
   }
 
@@ -125,7 +126,9 @@ export class History {
   /** The row to insert, in the column order the insert statement names; "_id" only when set. */
   toMap(): Map<string, SqlValue> {
     if (this.createdOn === undefined || this.delete === undefined || this.favourite === undefined) {
-      throw new TypeError("A record needs createdOn, delete and favourite set before it can be stored");
+      throw new TypeError(
+        "A record needs createdOn, delete and favourite set before it can be stored",
+      );
     }
     const row = new Map<string, SqlValue>([
       [columnType, this.type ?? null],

@@ -123,12 +123,15 @@ class RowMap implements ReadonlyMap<string, SqlValue> {
     return this.columns.includes(key);
   }
 
-  forEach(callback: (value: SqlValue, key: string, map: ReadonlyMap<string, SqlValue>) => void): void {
+  forEach(
+    callback: (value: SqlValue, key: string, map: ReadonlyMap<string, SqlValue>) => void,
+  ): void {
     for (const [key, value] of this.entries()) callback(value, key, this);
   }
 
   *entries(): MapIterator<[string, SqlValue]> {
-    for (let i = 0; i < this.columns.length; i++) yield [this.columns[i] ?? "", this.row[i] ?? null];
+    for (let i = 0; i < this.columns.length; i++)
+      yield [this.columns[i] ?? "", this.row[i] ?? null];
   }
 
   keys(): MapIterator<string> {

@@ -1,4 +1,7 @@
-import type { CapacitorSQLitePlugin, SQLiteConnection as PluginConnection } from "@capacitor-community/sqlite";
+import type {
+  CapacitorSQLitePlugin,
+  SQLiteConnection as PluginConnection,
+} from "@capacitor-community/sqlite";
 import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver } from "./types";
 
 /** The plugin's bridge values travel as JSON: a bigint has to become a number first. */
@@ -56,7 +59,10 @@ export function createNativeDriver(plugin?: CapacitorSQLitePlugin): SqliteDriver
           const result = await engine(db.run(sql, args.map(bridgeValue), false));
           const changes = result.changes?.changes ?? 0;
           const lastId = result.changes?.lastId;
-          return { lastInsertRowId: changes > 0 && lastId !== undefined && lastId > 0 ? lastId : undefined, changes };
+          return {
+            lastInsertRowId: changes > 0 && lastId !== undefined && lastId > 0 ? lastId : undefined,
+            changes,
+          };
         },
         async select(sql, args = []) {
           const result = await engine(db.query(sql, args.map(bridgeValue)));
@@ -64,7 +70,10 @@ export function createNativeDriver(plugin?: CapacitorSQLitePlugin): SqliteDriver
           const first = objects[0];
           if (first === undefined) return { columns: [], rows: [] };
           const columns = Object.keys(first);
-          return { columns, rows: objects.map((row) => columns.map((column) => asSqlValue(row[column]))) };
+          return {
+            columns,
+            rows: objects.map((row) => columns.map((column) => asSqlValue(row[column]))),
+          };
         },
         async close() {
           if (!isOpen) return;
@@ -75,7 +84,10 @@ export function createNativeDriver(plugin?: CapacitorSQLitePlugin): SqliteDriver
     },
     exportFile: () =>
       Promise.reject(
-        new StorageError("export-unavailable", "Exporting the history file is not available in the phone app yet"),
+        new StorageError(
+          "export-unavailable",
+          "Exporting the history file is not available in the phone app yet",
+        ),
       ),
   };
 }

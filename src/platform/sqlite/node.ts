@@ -56,7 +56,9 @@ export function createNodeDriver(dir: string): NodeSqliteDriver {
             return;
           }
           const columns = statement.columns().map((column) => column.name);
-          const rows = (statement.raw(true).all(...bindable(args)) as unknown[][]).map((row) => row.map(fromEngine));
+          const rows = (statement.raw(true).all(...bindable(args)) as unknown[][]).map((row) =>
+            row.map(fromEngine),
+          );
           resolve({ columns, rows });
         });
       },

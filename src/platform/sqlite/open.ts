@@ -37,7 +37,11 @@ async function readUserVersion(database: SqliteConnection): Promise<number | und
   return Number(value);
 }
 
-async function runOpen(driver: SqliteDriver, path: string, options: OpenOptions): Promise<SqliteConnection> {
+async function runOpen(
+  driver: SqliteDriver,
+  path: string,
+  options: OpenOptions,
+): Promise<SqliteConnection> {
   const database = await driver.open(path);
   try {
     if ((await readUserVersion(database)) === options.version) return database;
@@ -46,7 +50,8 @@ async function runOpen(driver: SqliteDriver, path: string, options: OpenOptions)
       const current = await readUserVersion(database);
       if (current === undefined || current === 0) await options.onCreate(database, options.version);
       // PRAGMA takes no bound arguments; the version is our own integer constant.
-      if (current !== options.version) await database.exec(`PRAGMA user_version = ${String(options.version)}`);
+      if (current !== options.version)
+        await database.exec(`PRAGMA user_version = ${String(options.version)}`);
       await database.exec("COMMIT");
     } catch (error) {
       // Some failures end the transaction themselves; the first error is the one to report.
@@ -65,9 +70,15 @@ async function runOpen(driver: SqliteDriver, path: string, options: OpenOptions)
  * path: opens are serialised per path, and once one has completed every later open delivers
  * the same connection. A failed open is closed and forgotten; the next one starts over.
  */
-export function openDatabase(driver: SqliteDriver, path: string, options: OpenOptions): Promise<SqliteConnection> {
+export function openDatabase(
+  driver: SqliteDriver,
+  path: string,
+  options: OpenOptions,
+): Promise<SqliteConnection> {
   if (!Number.isSafeInteger(options.version) || options.version < 1) {
-    return Promise.reject(new RangeError(`Schema version must be a positive integer: ${String(options.version)}`));
+    return Promise.reject(
+      new RangeError(`Schema version must be a positive integer: ${String(options.version)}`),
+    );
   }
   const state = stateFor(driver, path);
   const result = state.queue.then(async () => {

@@ -7,9 +7,15 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
  */
 export interface SqliteConnection {
   /** Runs one statement; reports the row id of the last insert and the changed-row count. */
-  exec(sql: string, args?: readonly SqlValue[]): Promise<{ lastInsertRowId: number | undefined; changes: number }>;
+  exec(
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<{ lastInsertRowId: number | undefined; changes: number }>;
   /** Runs one query; yields the column names and the rows as arrays. */
-  select(sql: string, args?: readonly SqlValue[]): Promise<{ columns: string[]; rows: SqlValue[][] }>;
+  select(
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<{ columns: string[]; rows: SqlValue[][] }>;
   close(): Promise<void>;
 }
 
@@ -33,7 +39,12 @@ export interface SqliteDriver {
 export class StorageError extends Error {
   override readonly name = "StorageError";
   constructor(
-    readonly code: "opfs-unavailable" | "held-by-another-tab" | "open-failed" | "statement-failed" | "export-unavailable",
+    readonly code:
+      | "opfs-unavailable"
+      | "held-by-another-tab"
+      | "open-failed"
+      | "statement-failed"
+      | "export-unavailable",
     message: string,
     options?: { cause?: unknown },
   ) {

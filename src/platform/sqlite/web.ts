@@ -4,7 +4,11 @@ import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver }
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 // Distributes WorkerRequest over its members so each call names exactly one operation's fields.
-type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+type RequestBody = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, "id">
+    : never
+  : never;
 
 const storageCodes = new Set<string>([
   "opfs-unavailable",
@@ -27,7 +31,8 @@ function toRows({ columns, values }: FlatRows): SqlValue[][] {
   const width = columns.length;
   const rows: SqlValue[][] = [];
   if (width === 0) return rows;
-  for (let start = 0; start < values.length; start += width) rows.push(values.slice(start, start + width));
+  for (let start = 0; start < values.length; start += width)
+    rows.push(values.slice(start, start + width));
   return rows;
 }
 
@@ -45,7 +50,10 @@ export function createWebDriver(): SqliteDriver {
   }
 
   function start(): Worker {
-    const created = new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "zembra-database" });
+    const created = new Worker(new URL("./worker.ts", import.meta.url), {
+      type: "module",
+      name: "zembra-database",
+    });
     created.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const message = event.data;
       if ("event" in message) {
@@ -64,9 +72,13 @@ export function createWebDriver(): SqliteDriver {
       worker = undefined;
       created.terminate();
       failAll(
-        new StorageError("open-failed", "The scan history could not be opened: its database engine failed to start", {
-          cause: event.message,
-        }),
+        new StorageError(
+          "open-failed",
+          "The scan history could not be opened: its database engine failed to start",
+          {
+            cause: event.message,
+          },
+        ),
       );
     };
     return created;
@@ -91,13 +103,19 @@ export function createWebDriver(): SqliteDriver {
 
   return {
     documentsDirectory: () => Promise.resolve("/"),
-    join: (directory, fileName) => (directory.endsWith("/") ? directory + fileName : `${directory}/${fileName}`),
+    join: (directory, fileName) =>
+      directory.endsWith("/") ? directory + fileName : `${directory}/${fileName}`,
     async open(path): Promise<SqliteConnection> {
       askToPersist();
       const handle = await call<number>({ op: "open", path });
       return {
         exec: (sql, args = []) =>
-          call<{ lastInsertRowId: number | undefined; changes: number }>({ op: "exec", handle, sql, args: [...args] }),
+          call<{ lastInsertRowId: number | undefined; changes: number }>({
+            op: "exec",
+            handle,
+            sql,
+            args: [...args],
+          }),
         select: async (sql, args = []) => {
           const flat = await call<FlatRows>({ op: "select", handle, sql, args: [...args] });
           return { columns: flat.columns, rows: toRows(flat) };

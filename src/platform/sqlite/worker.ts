@@ -1,7 +1,11 @@
 /// <reference lib="webworker" />
 // The one owner of the database connection on the web. Requests run strictly one after
 // another in arrival order, so statements sent while the engine starts simply wait their turn.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import type { FlatRows, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
 import { StorageError, type SqlValue } from "./types";
 
@@ -69,7 +73,8 @@ async function readyPool(path: string): Promise<SAHPoolUtil> {
         "Use a current version of Chrome, Edge, Firefox or Safari outside private browsing.",
     );
   }
-  if (waitingForLock !== undefined) throw new StorageError("held-by-another-tab", anotherTabMessage);
+  if (waitingForLock !== undefined)
+    throw new StorageError("held-by-another-tab", anotherTabMessage);
   const lockName = `zembra-database:${path}`;
   if (!(await takeLock(lockName, true))) {
     waitingForLock = takeLock(lockName, false).then(async () => {
@@ -95,7 +100,9 @@ function database(handle: number): Database {
   return db;
 }
 
-async function handle(request: WorkerRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
+async function handle(
+  request: WorkerRequest,
+): Promise<{ result: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case "open": {
       const util = await readyPool(request.path);
@@ -111,8 +118,13 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
       if (request.args.length > 0) db.exec({ sql: request.sql, bind: request.args });
       else db.exec(request.sql);
       const changes = db.changes(true) - before;
-      const rowId = changes > 0 && sqlite3 !== undefined ? sqlite3.capi.sqlite3_last_insert_rowid(db) : undefined;
-      return { result: { lastInsertRowId: rowId === undefined ? undefined : Number(rowId), changes } };
+      const rowId =
+        changes > 0 && sqlite3 !== undefined
+          ? sqlite3.capi.sqlite3_last_insert_rowid(db)
+          : undefined;
+      return {
+        result: { lastInsertRowId: rowId === undefined ? undefined : Number(rowId), changes },
+      };
     }
     case "select": {
       const statement = database(request.handle).prepare(request.sql);
@@ -145,7 +157,8 @@ async function handle(request: WorkerRequest): Promise<{ result: unknown; transf
 }
 
 function toWorkerError(error: unknown): WorkerError {
-  if (error instanceof StorageError) return { name: error.name, message: error.message, code: error.code };
+  if (error instanceof StorageError)
+    return { name: error.name, message: error.message, code: error.code };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: "Error", message: String(error) };
 }
