@@ -269,10 +269,7 @@ describe("HomeView body and Scan button", () => {
     expect(await screen.findByText("kept")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Scan" })).toBeNull();
     expect(screen.getByText("Zembra")).toBeInTheDocument();
-    expect(screen.getByRole("presentation")).toHaveAttribute(
-      "src",
-      "/assets/images/icon.png",
-    );
+    expect(screen.getByRole("presentation")).toHaveAttribute("src", "/assets/images/icon.png");
   });
 });
 
