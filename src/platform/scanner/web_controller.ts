@@ -143,6 +143,8 @@ export class WebScannerController implements ScannerController {
     this._isPaused = false;
     if (!this._isOnScreen) return;
     await this._startCamera();
+    // An opening superseded meanwhile (StrictMode re-attach, a switch) leaves the newer one to wait for.
+    while (!this._stream && this._opening && this._canDeliver()) await this._opening;
   }
 
   pause(): Promise<void> {
@@ -263,6 +265,8 @@ export class WebScannerController implements ScannerController {
 
   private _stopCamera(): void {
     this._feed++;
+    // An opening still under way notices the new feed number and lets its stream go.
+    this._opening = undefined;
     this._stopDecoding();
     const stream = this._stream;
     this._stream = undefined;

@@ -1,0 +1,189 @@
+import { test, expect, type Browser, type Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
+import type { ScannerHarness } from "./harness/scanner";
+
+declare global {
+  interface Window {
+    harness: ScannerHarness;
+  }
+}
+
+// The camera view is tested on a page of its own, served by a dev server this file starts, so
+// it runs under any Playwright config and next to other runs (port 4182, or the next free one).
+let server: ViteDevServer;
+let harnessUrl: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: Number(process.env.E2E_HARNESS_PORT ?? 4182), strictPort: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error("The harness dev server has no address");
+  harnessUrl = new URL("e2e/harness/scanner.html", base).href;
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+async function openHarness(browser: Browser, grant = true): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+  if (grant) await context.grantPermissions(["camera"]);
+  const page = await context.newPage();
+  await page.goto(harnessUrl);
+  return page;
+}
+
+function seen(page: Page) {
+  return page.evaluate(() => window.harness.events.map((e) => `${e.format}:${e.text ?? ""}`));
+}
+
+test.describe("camera view with a fake camera showing real codes", () => {
+  let browser: Browser;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    const video = await makeCodeVideo([
+      { format: "qrcode", text: "https://example.org/zembra?q=1&r=two words" },
+      { format: "ean13", text: "5901234123457" },
+      { format: "code128", text: "Zembra-128 test" },
+      { format: "upca", text: "036000291452" },
+    ]);
+    browser = await launchWithFakeCamera(video);
+  });
+
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("decodes each code with its text and format name, and calls onReady once", async () => {
+    const page = await openHarness(browser);
+    await expect(page.getByTestId("camera-scanner")).toHaveAttribute(
+      "data-camera-status",
+      "running",
+    );
+    const expected = [
+      "QR_CODE:https://example.org/zembra?q=1&r=two words",
+      "EAN_13:5901234123457",
+      "CODE_128:Zembra-128 test",
+      "UPC_A:036000291452",
+    ];
+    await expect
+      .poll(
+        async () => {
+          const read = new Set(await seen(page));
+          return expected.filter((e) => !read.has(e));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    // Nothing but the shown codes is ever read.
+    expect(new Set(await seen(page))).toEqual(new Set(expected));
+    // StrictMode runs the effects twice and a rerender follows: still one view, one onReady.
+    await page.getByRole("button", { name: /Rerender/ }).click();
+    expect(await page.evaluate(() => window.harness.readyCount)).toBe(1);
+    await page.context().close();
+  });
+
+  test("pause stops delivery at once and ends the track; resume brings both back", async () => {
+    const page = await openHarness(browser);
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const countAtPause = await page.evaluate(async () => {
+      const track = window.harness.videoTrack();
+      const paused = window.harness.controller?.pause();
+      const count = window.harness.events.length;
+      await paused;
+      return { count, trackState: track?.readyState };
+    });
+    expect(countAtPause.trackState).toBe("ended");
+    await page.waitForTimeout(1500);
+    expect((await seen(page)).length).toBe(countAtPause.count);
+    await expect(page.getByTestId("camera-scanner")).toHaveAttribute(
+      "data-camera-status",
+      "stopped",
+    );
+
+    await page.evaluate(() => window.harness.controller?.resume());
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(countAtPause.count);
+    await page.context().close();
+  });
+
+  test("a view that leaves the screen stops its camera and delivers nothing more", async () => {
+    const page = await openHarness(browser);
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const w = window as Window & { lastTrack?: MediaStreamTrack };
+      w.lastTrack = window.harness.videoTrack();
+      window.harness.setShown(false);
+    });
+    await expect(page.getByTestId("camera-scanner")).toHaveCount(0);
+    const count = (await seen(page)).length;
+    expect(
+      await page.evaluate(
+        () => (window as Window & { lastTrack?: MediaStreamTrack }).lastTrack?.readyState,
+      ),
+    ).toBe("ended");
+    await page.waitForTimeout(1500);
+    expect((await seen(page)).length).toBe(count);
+    // A released controller of a discarded view answers without a camera.
+    await page.evaluate(() => window.harness.controller?.pause());
+    await page.context().close();
+  });
+
+  test("the fake camera has no torch; switching sides keeps decoding", async () => {
+    const page = await openHarness(browser);
+    await expect(page.getByTestId("camera-scanner")).toHaveAttribute(
+      "data-camera-status",
+      "running",
+    );
+    const torch = await page.evaluate(() =>
+      window.harness.controller?.toggleTorch().then(
+        () => "switched",
+        (e: unknown) => ({
+          name: (e as Error).name,
+          code: (e as { code: string }).code,
+          message: (e as Error).message,
+        }),
+      ),
+    );
+    expect(torch).toMatchObject({ name: "CameraError", code: "torch-unsupported" });
+    expect(await page.evaluate(() => window.harness.controller?.switchCamera())).toBe("front");
+    const count = (await seen(page)).length;
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(count);
+    expect(await page.evaluate(() => window.harness.controller?.switchCamera())).toBe("back");
+    await page.context().close();
+  });
+});
+
+test("a refused camera shows what is wrong and what to do, and resume fails with the reason", async () => {
+  const video = await makeCodeVideo([{ format: "qrcode", text: "never read" }]);
+  const browser = await launchWithFakeCamera(video, { permission: "deny" });
+  try {
+    const page = await openHarness(browser, false);
+    await expect(page.getByRole("alert")).toHaveText(
+      "Camera access was denied. Allow camera access for this site in your browser settings, then try again with the Scan button.",
+    );
+    const failure = await page.evaluate(() =>
+      window.harness.controller?.resume().then(
+        () => "resumed",
+        (e: unknown) => (e as { code: string }).code,
+      ),
+    );
+    expect(failure).toBe("permission-denied");
+    expect(await page.evaluate(() => window.harness.events.length)).toBe(0);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,187 @@
+import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import bwipjs from "bwip-js/node";
+import QRCode from "qrcode";
+import { chromium, type Browser, type LaunchOptions } from "@playwright/test";
+import { findChromium, quietChromiumArgs } from "./chromium";
+
+const run = promisify(execFile);
+
+/** One code shown to the fake camera: "qrcode", or any bwip-js symbology id ("ean13", "code128", ...). */
+export interface CodeSpec {
+  text: string;
+  format: "qrcode" | "ean13" | "upca" | "code128" | "datamatrix" | "pdf417" | (string & {});
+}
+
+export interface CodeVideoOptions {
+  /** How long each code stays in view; a second or less keeps the file small. */
+  secondsPerCode?: number;
+  /** A blank scene of this length after each code, so one code is not seen as the next. */
+  blankSeconds?: number;
+  framesPerSecond?: number;
+  width?: number;
+  height?: number;
+  /** The code's width in the scene, in pixels. */
+  codeWidth?: number;
+}
+
+let workDir: string | undefined;
+
+// The clips are large (720p y4m is about 40 MB per second at 30 fps): one temp folder per
+// test process, removed when it ends, and never anywhere in the repository.
+function mediaDir(): string {
+  if (!workDir) {
+    const dir = mkdtempSync(join(tmpdir(), "zembra-media-"));
+    workDir = dir;
+    process.on("exit", () => {
+      rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  return workDir;
+}
+
+async function renderCode(code: CodeSpec, file: string): Promise<void> {
+  if (code.format === "qrcode") {
+    await QRCode.toFile(file, code.text, { margin: 4, width: 480, errorCorrectionLevel: "M" });
+    return;
+  }
+  const isLinear = !["datamatrix", "pdf417", "azteccode", "maxicode"].includes(code.format);
+  const png = await bwipjs.toBuffer({
+    bcid: code.format,
+    text: code.text,
+    scale: 4,
+    ...(isLinear ? { height: 20, includetext: true } : {}),
+    paddingwidth: 10,
+    paddingheight: 10,
+    backgroundcolor: "FFFFFF",
+  });
+  writeFileSync(file, png);
+}
+
+/**
+ * Renders each code on a white 1280x720 scene and joins the scenes into one .y4m clip for
+ * Chromium's fake camera (which loops it). Returns the clip's path in a temp folder; the same
+ * codes and options in one test process give the same file.
+ */
+export async function makeCodeVideo(
+  codes: CodeSpec[],
+  opts: CodeVideoOptions = {},
+): Promise<string> {
+  if (codes.length === 0) throw new Error("makeCodeVideo needs at least one code");
+  const {
+    secondsPerCode = 1,
+    blankSeconds = 0,
+    framesPerSecond = 15,
+    width = 1280,
+    height = 720,
+    codeWidth = Math.round(height * 0.6),
+  } = opts;
+  const dir = mediaDir();
+  const key = createHash("sha256")
+    .update(
+      JSON.stringify([
+        codes,
+        secondsPerCode,
+        blankSeconds,
+        framesPerSecond,
+        width,
+        height,
+        codeWidth,
+      ]),
+    )
+    .digest("hex")
+    .slice(0, 16);
+  const out = join(dir, `codes-${key}.y4m`);
+  if (existsSync(out)) return out;
+
+  const blank = join(dir, `blank-${width}x${height}.png`);
+  if (blankSeconds > 0 && !existsSync(blank)) {
+    await run("convert", ["-size", `${width}x${height}`, "xc:white", blank]);
+  }
+  const inputs: string[] = [];
+  let clips = 0;
+  const addScene = (file: string, seconds: number) => {
+    inputs.push(
+      "-loop",
+      "1",
+      "-framerate",
+      String(framesPerSecond),
+      "-t",
+      String(seconds),
+      "-i",
+      file,
+    );
+    clips++;
+  };
+  for (const [i, code] of codes.entries()) {
+    const codeFile = join(dir, `${key}-${i}-code.png`);
+    const scene = join(dir, `${key}-${i}-scene.png`);
+    await renderCode(code, codeFile);
+    await run("convert", [
+      "-size",
+      `${width}x${height}`,
+      "xc:white",
+      "(",
+      codeFile,
+      "-resize",
+      `${codeWidth}x${Math.round(height * 0.9)}`,
+      ")",
+      "-gravity",
+      "center",
+      "-composite",
+      scene,
+    ]);
+    addScene(scene, secondsPerCode);
+    if (blankSeconds > 0) addScene(blank, blankSeconds);
+  }
+  const streams = Array.from({ length: clips }, (_, i) => `[${i}:v]`).join("");
+  await run("ffmpeg", [
+    "-y",
+    "-loglevel",
+    "error",
+    ...inputs,
+    "-filter_complex",
+    `${streams}concat=n=${clips}:v=1:a=0,format=yuv420p[v]`,
+    "-map",
+    "[v]",
+    "-r",
+    String(framesPerSecond),
+    "-f",
+    "yuv4mpegpipe",
+    out,
+  ]);
+  return out;
+}
+
+export interface FakeCameraOptions {
+  /** "deny" makes Chromium refuse the camera as a person who says no would. */
+  permission?: "grant" | "deny";
+  /** More launch options (headless, slowMo, ...). */
+  launch?: LaunchOptions;
+}
+
+/**
+ * A Chromium whose camera plays `y4mPath` in a loop. Contexts must still
+ * `grantPermissions(["camera"])` (unless the camera is to be refused).
+ */
+export async function launchWithFakeCamera(
+  y4mPath: string,
+  opts: FakeCameraOptions = {},
+): Promise<Browser> {
+  const isDenied = opts.permission === "deny";
+  return chromium.launch({
+    ...opts.launch,
+    executablePath: findChromium(),
+    args: [
+      ...quietChromiumArgs,
+      "--use-fake-device-for-media-stream",
+      isDenied ? "--deny-permission-prompts" : "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${y4mPath}`,
+      ...(opts.launch?.args ?? []),
+    ],
+  });
+}
