@@ -16,7 +16,8 @@ export function isSafeLink(text: string): boolean {
   }
   if (!schemes.has(url.protocol)) return false;
   if (url.protocol === "http:" || url.protocol === "https:") {
-    return url.hostname !== "" && /^https?:\/\//i.test(text);
+    // The parser forgives "http:///host" and "https:\\host"; a link we open must spell its host out.
+    return url.hostname !== "" && /^https?:\/\/[^/\\?#]/i.test(text);
   }
   return url.pathname !== "";
 }

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { isSafeLink } from "./safe_link";
+import { searchAddress } from "./search";
+import { webLinkLauncher } from "./web";
+
+const AppLauncher = vi.hoisted(() => ({
+  canOpenUrl: vi.fn((_options: { url: string }) => Promise.resolve({ value: true })),
+  openUrl: vi.fn((_options: { url: string }) => Promise.resolve({ completed: true })),
+}));
+vi.mock("@capacitor/app-launcher", () => ({ AppLauncher }));
+
+const { nativeLinkLauncher } = await import("./native");
+
+afterEach(() => {
+  vi.clearAllMocks();
+});
+
+describe("isSafeLink", () => {
+  it.each([
+    ["https://example.com", true],
+    ["http://example.com/path?q=1#top", true],
+    ["HTTPS://EXAMPLE.COM", true],
+    ["mailto:someone@example.com", true],
+    ["tel:+15551234567", true],
+    ["sms:+15551234567", true],
+    ["javascript:alert(1)", false],
+    ["JavaScript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["file:///etc/passwd", false],
+    ["blob:https://example.com/1234", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+    ["content://contacts/people/1", false],
+    ["ftp://example.com", false],
+    ["https:example.com", false],
+    ["https://", false],
+    ["http:///path", false],
+    ["https:\\\\example.com", false],
+    ["mailto:", false],
+    ["www.example.com", false],
+    ["hello world", false],
+    [" https://example.com", false],
+    ["https://example.com/a b", false],
+    ["https://exa\u0000mple.com", false],
+    ["", false],
+  ])("%j → %s", (text, expected) => {
+    expect(isSafeLink(text)).toBe(expected);
+  });
+});
+
+describe("searchAddress", () => {
+  const base = "https://search.example";
+  it.each([
+    ["abc123", "abc123"],
+    ["fish and chips", "fish+and+chips"],
+    ["a&b=c", "a%26b%3Dc"],
+    ["#hash", "%23hash"],
+    ["what?", "what%3F"],
+    ["100% sure+", "100%25+sure%2B"],
+    ["café €", "caf%C3%A9+%E2%82%AC"],
+    ["(it's)!*", "%28it%27s%29%21%2A"],
+    ["line\nbreak", "line%0Abreak"],
+  ])("%j", (text, query) => {
+    expect(searchAddress(text, base)).toBe(base + "/search?q=" + query);
+  });
+
+  it("keeps one slash between the base and the path", () => {
+    expect(searchAddress("x", "https://search.example/")).toBe("https://search.example/search?q=x");
+  });
+});
+
+describe("web link launcher", () => {
+  it("opens safe links in a new context without a way back, and refuses the rest", async () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await expect(webLinkLauncher.canLaunch("https://example.com")).resolves.toBe(true);
+    await expect(webLinkLauncher.canLaunch("javascript:alert(1)")).resolves.toBe(false);
+    await webLinkLauncher.launch("https://example.com");
+    expect(open).toHaveBeenCalledWith("https://example.com", "_blank", "noopener,noreferrer");
+    await expect(webLinkLauncher.launch("javascript:alert(1)")).rejects.toThrow("Only http, https, mailto, tel and sms");
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("native link launcher", () => {
+  it("asks the plugin only about safe links", async () => {
+    await expect(nativeLinkLauncher.canLaunch("tel:+15551234567")).resolves.toBe(true);
+    expect(AppLauncher.canOpenUrl).toHaveBeenCalledWith({ url: "tel:+15551234567" });
+    await expect(nativeLinkLauncher.canLaunch("intent://x#Intent;end")).resolves.toBe(false);
+    expect(AppLauncher.canOpenUrl).toHaveBeenCalledTimes(1);
+
+    AppLauncher.canOpenUrl.mockResolvedValueOnce({ value: false });
+    await expect(nativeLinkLauncher.canLaunch("https://example.com")).resolves.toBe(false);
+  });
+
+  it("opens through the plugin and fails when no app took the link", async () => {
+    await nativeLinkLauncher.launch("https://example.com");
+    expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: "https://example.com" });
+    AppLauncher.openUrl.mockResolvedValueOnce({ completed: false });
+    await expect(nativeLinkLauncher.launch("https://example.com")).rejects.toThrow("No app on this phone opened");
+    await expect(nativeLinkLauncher.launch("file:///x")).rejects.toThrow("Only http");
+    expect(AppLauncher.openUrl).toHaveBeenCalledTimes(2);
+  });
+});
