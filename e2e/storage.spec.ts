@@ -1,0 +1,167 @@
+import { chromium, expect, test, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium, quietChromiumArgs } from "./support/chromium";
+import { openHarness, startStorageHarness, type StorageHarness } from "./support/storage_harness";
+
+let harness: StorageHarness;
+const temps: string[] = [];
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+}
+
+test.beforeAll(async () => {
+  harness = await startStorageHarness();
+});
+
+test.afterAll(async () => {
+  await harness.close();
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+
+const save = (page: Page, text: string) =>
+  page.evaluate((t) => window.storageHarness.save(t, "QR_CODE"), text);
+const list = (page: Page) => page.evaluate(() => window.storageHarness.list());
+const contents = async (page: Page) => {
+  const result = await list(page);
+  if (!result.ok) throw new Error(`list failed: ${result.error.message}`);
+  return result.value.map((h) => [h.id, h.content]);
+};
+
+test("saved records survive a reload and a browser restart with the same profile", async () => {
+  const profile = tempDir("zembra-profile-");
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: quietChromiumArgs,
+    });
+
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  await openHarness(page, harness.url);
+  expect((await save(page, "first")).ok).toBe(true);
+  expect((await save(page, "second")).ok).toBe(true);
+  await page.reload();
+  await openHarness(page, harness.url);
+  expect(await contents(page)).toEqual([
+    [2, "second"],
+    [1, "first"],
+  ]);
+  await context.close();
+
+  context = await launch();
+  page = context.pages()[0] ?? (await context.newPage());
+  await openHarness(page, harness.url);
+  expect(await contents(page)).toEqual([
+    [2, "second"],
+    [1, "first"],
+  ]);
+  await context.close();
+});
+
+test("the exported file is the real database: another SQLite reads it intact", async ({ page }) => {
+  await openHarness(page, harness.url);
+  for (const text of ["https://example.com/a", "4006381333931", 'it\'s "quoted" ünïcode']) {
+    expect((await save(page, text)).ok).toBe(true);
+  }
+  expect(await page.evaluate(() => window.zembraDebug?.integrityCheck())).toBe("ok");
+  const bytes = Buffer.from(await page.evaluate(() => window.storageHarness.exportDatabase()));
+  const again = Buffer.from(await page.evaluate(() => window.storageHarness.exportDatabase()));
+  expect(again.equals(bytes)).toBe(true);
+
+  const file = join(tempDir("zembra-export-"), "MyDatabase.db");
+  writeFileSync(file, bytes);
+  const db = new Database(file, { readonly: true });
+  try {
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.prepare("SELECT type, name FROM sqlite_master").raw().all()).toEqual([
+      ["table", "scan_result_table"],
+    ]);
+    expect(
+      db
+        .prepare("SELECT name, type, pk, \"notnull\" FROM pragma_table_info('scan_result_table')")
+        .raw()
+        .all(),
+    ).toEqual([
+      ["_id", "INTEGER", 1, 0],
+      ["type", "TEXT", 0, 1],
+      ["content", "TEXT", 0, 1],
+      ["softDelete", "CHAR(1)", 0, 0],
+      ["favourite", "CHAR(1)", 0, 0],
+      ["dateTime", "INTEGER", 0, 0],
+    ]);
+    expect(
+      db.prepare("SELECT _id, content, softDelete, favourite FROM scan_result_table").raw().all(),
+    ).toEqual([
+      [1, "https://example.com/a", "N", "N"],
+      [2, "4006381333931", "N", "N"],
+      [3, 'it\'s "quoted" ünïcode', "N", "N"],
+    ]);
+    // The engine's own image of the file it opened is the exported bytes, page for page.
+    expect(Buffer.from(db.serialize()).equals(bytes)).toBe(true);
+  } finally {
+    db.close();
+  }
+});
+
+test("a second tab is told the history is open elsewhere, then opens it once the first tab closes", async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openHarness(first, harness.url);
+  expect((await save(first, "from the first tab")).ok).toBe(true);
+
+  const second = await context.newPage();
+  await openHarness(second, harness.url);
+  const refused = await list(second);
+  expect(refused).toEqual({
+    ok: false,
+    error: expect.objectContaining({
+      name: "StorageError",
+      code: "held-by-another-tab",
+    }) as unknown,
+  });
+  expect(refused.ok ? "" : refused.error.message).toMatch(
+    /^Zembra is open in another tab\. Close that tab/,
+  );
+  const notSaved = await save(second, "must not pretend");
+  expect(notSaved.ok ? null : notSaved.error.code).toBe("held-by-another-tab");
+
+  await first.close();
+  await expect
+    .poll(() => second.evaluate(() => window.storageHarness.availableEvents()), { timeout: 15_000 })
+    .toBe(1);
+  expect((await save(second, "from the second tab")).ok).toBe(true);
+  expect(await contents(second)).toEqual([
+    [2, "from the second tab"],
+    [1, "from the first tab"],
+  ]);
+});
+
+test("without OPFS every operation fails with a sentence a person understands", async ({
+  page,
+}) => {
+  // A browser whose workers lack the private file system: the worker script loses the entry point.
+  await page.route("**/assets/worker-*.js", async (route) => {
+    const response = await route.fetch();
+    const body = "delete StorageManager.prototype.getDirectory;\n" + (await response.text());
+    await route.fulfill({ response, body });
+  });
+  await openHarness(page, harness.url);
+  const saved = await save(page, "nowhere to go");
+  expect(saved).toEqual({
+    ok: false,
+    error: expect.objectContaining({ name: "StorageError", code: "opfs-unavailable" }) as unknown,
+  });
+  expect(saved.ok ? "" : saved.error.message).toContain(
+    "This browser cannot store the scan history",
+  );
+  const listed = await list(page);
+  expect(listed.ok ? null : listed.error.code).toBe("opfs-unavailable");
+});
