@@ -66,7 +66,17 @@ export function ScannerView() {
   const Camera = useContext(CameraScannerComponentContext);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 1, py: 0.5 }}>
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "flex-end",
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          // The labels are shown as written, not in capitals.
+          "& .MuiButton-root": { textTransform: "none" },
+        }}
+      >
         <Button
           startIcon={<CameraswitchIcon />}
           onClick={() => {
@@ -173,7 +183,7 @@ export function HistoryListView(props: {
   }
   const { records } = result;
   return (
-    <VList style={{ flex: 1 }} data={records} ssrCount={Math.min(records.length, 20)}>
+    <VList style={{ flex: 1, minHeight: 0 }} data={records} ssrCount={Math.min(records.length, 20)}>
       {(history, index) => (
         <div key={history.id ?? `row-${index}`}>
           {index > 0 && <Divider />}
@@ -321,6 +331,7 @@ function HomeFab(props: { cubit: ScannerCubit; home: HomeViewState }) {
         right: 16,
         bottom: 50 + 16,
         color: "#FFFFFF",
+        textTransform: "none",
         bgcolor: isScanning ? red : blue,
         "&:hover": { bgcolor: isScanning ? red : blue },
       }}
