@@ -33,19 +33,36 @@ export function subscribeToUpdates(listener: () => void): () => void {
  * Returns whether a registration was started.
  */
 export function registerUpdates(): boolean {
-  if (registered || !import.meta.env.PROD || getPlatform() !== "web" || !("serviceWorker" in navigator)) {
+  if (
+    registered ||
+    !import.meta.env.PROD ||
+    getPlatform() !== "web" ||
+    !("serviceWorker" in navigator)
+  ) {
     return false;
   }
   registered = true;
   const base = import.meta.env.BASE_URL;
   const wb = new Workbox(`${base}sw.js`, { scope: base });
+  let registration: ServiceWorkerRegistration | undefined;
 
   const offerUpdate = () => {
     if (waiting !== undefined) return;
     setWaiting(() => {
-      wb.addEventListener("controlling", (event) => {
-        if (event.isUpdate === true) window.location.reload();
-      });
+      // Not workbox's "controlling": it marks the change as no update when this page's first
+      // visit installed the worker, and a page kept open since then would never reload.
+      if (registration?.waiting == null) {
+        // Another tab let the new version take over already.
+        window.location.reload();
+        return;
+      }
+      navigator.serviceWorker.addEventListener(
+        "controllerchange",
+        () => {
+          window.location.reload();
+        },
+        { once: true },
+      );
       wb.messageSkipWaiting();
     });
   };
@@ -57,15 +74,18 @@ export function registerUpdates(): boolean {
   });
 
   wb.register({ immediate: true })
-    .then((registration) => {
-      if (registration === undefined) return;
+    .then((result) => {
+      registration = result;
+      if (result === undefined) return;
       // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
       document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "visible" && navigator.onLine) void registration.update();
+        if (document.visibilityState === "visible" && navigator.onLine) void result.update();
       });
     })
     .catch((error: unknown) => {
-      console.log(`The offline cache could not be set up: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(
+        `The offline cache could not be set up: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   return true;
 }

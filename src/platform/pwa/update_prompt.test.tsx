@@ -25,7 +25,7 @@ const sw = vi.hoisted(() => {
     }
     register() {
       this.calls.push("register");
-      return Promise.resolve(undefined);
+      return Promise.resolve({ waiting: {}, update: () => Promise.resolve() });
     }
     messageSkipWaiting() {
       this.calls.push("messageSkipWaiting");
@@ -36,12 +36,18 @@ const sw = vi.hoisted(() => {
 
 vi.mock("workbox-window", () => ({ Workbox: sw.Workbox }));
 
+const containerListen = vi.fn();
+
 beforeEach(() => {
   sw.state.created.length = 0;
+  containerListen.mockReset();
   resetRegistrationForTests();
   vi.stubEnv("PROD", true);
-  // jsdom has no service workers; registration only checks that the API exists.
-  Object.defineProperty(navigator, "serviceWorker", { value: {}, configurable: true });
+  // jsdom has no service workers: just enough of the container for the prompt.
+  Object.defineProperty(navigator, "serviceWorker", {
+    value: { addEventListener: containerListen },
+    configurable: true,
+  });
 });
 
 afterEach(() => {
@@ -74,6 +80,10 @@ describe("UpdatePrompt", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Reload" }));
     expect(wb?.calls).toEqual(["register", "messageSkipWaiting"]);
+    // The page reloads once the new version controls it.
+    expect(containerListen).toHaveBeenCalledWith("controllerchange", expect.any(Function), {
+      once: true,
+    });
     expect(screen.getByRole("button", { name: "Reload" })).toBeDisabled();
   });
 
@@ -86,9 +96,12 @@ describe("UpdatePrompt", () => {
     expect(await screen.findByRole("button", { name: "Reload" })).toBeEnabled();
   });
 
-  it.each(["android", "ios"] as const)("registers no service worker inside the %s shell", (platform) => {
-    setPlatformForTests(platform);
-    render(<UpdatePrompt />);
-    expect(sw.state.created).toHaveLength(0);
-  });
+  it.each(["android", "ios"] as const)(
+    "registers no service worker inside the %s shell",
+    (platform) => {
+      setPlatformForTests(platform);
+      render(<UpdatePrompt />);
+      expect(sw.state.created).toHaveLength(0);
+    },
+  );
 });
