@@ -1,12 +1,24 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NoticeProvider, useNotice, type ShowNotice } from "./notice";
+import { NoticeProvider, useNotice } from "./notice";
 
-let show: ShowNotice = () => undefined;
+function Trigger(props: { message: string; durationMs: number }) {
+  const show = useNotice();
+  return (
+    <button
+      onClick={() => {
+        show(props.message, props.durationMs);
+      }}
+    >
+      {`show ${props.message}`}
+    </button>
+  );
+}
 
-function Grab() {
-  show = useNotice();
-  return null;
+function show(message: string): void {
+  act(() => {
+    fireEvent.click(screen.getByRole("button", { name: `show ${message}` }));
+  });
 }
 
 afterEach(() => {
@@ -18,12 +30,10 @@ describe("NoticeProvider", () => {
     vi.useFakeTimers();
     render(
       <NoticeProvider>
-        <Grab />
+        <Trigger message="Copied" durationMs={1000} />
       </NoticeProvider>,
     );
-    act(() => {
-      show("Copied", 1000);
-    });
+    show("Copied");
     const alert = screen.getByRole("alert");
     expect(alert).toHaveTextContent("Copied");
     expect(alert.closest(".MuiSnackbar-anchorOriginTopCenter")).not.toBeNull();
@@ -39,23 +49,22 @@ describe("NoticeProvider", () => {
     vi.useFakeTimers();
     render(
       <NoticeProvider>
-        <Grab />
+        <Trigger message="first" durationMs={1000} />
+        <Trigger message="second" durationMs={1000} />
       </NoticeProvider>,
     );
-    act(() => {
-      show("first", 1000);
-    });
+    show("first");
     await act(() => vi.advanceTimersByTimeAsync(800));
-    act(() => {
-      show("second", 1000);
-    });
+    show("second");
     await act(() => vi.advanceTimersByTimeAsync(800));
     expect(screen.getByRole("alert")).toHaveTextContent("second");
-    expect(screen.queryByText("first")).toBeNull();
+    expect(screen.getByRole("alert")).not.toHaveTextContent("first");
   });
 
   it("fails clearly without a provider", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(() => render(<Grab />)).toThrow("useNotice needs a NoticeProvider above it");
+    expect(() => render(<Trigger message="x" durationMs={1} />)).toThrow(
+      "useNotice needs a NoticeProvider above it",
+    );
   });
 });
