@@ -123,7 +123,8 @@ test.describe("camera view with a fake camera showing real codes", () => {
       .toBeGreaterThan(0);
     await page.evaluate(() => {
       const w = window as Window & { lastTrack?: MediaStreamTrack };
-      w.lastTrack = window.harness.videoTrack();
+      const track = window.harness.videoTrack();
+      if (track) w.lastTrack = track;
       window.harness.setShown(false);
     });
     await expect(page.getByTestId("camera-scanner")).toHaveCount(0);

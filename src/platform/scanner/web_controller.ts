@@ -80,6 +80,11 @@ function stopStream(stream: MediaStream | undefined): void {
  * nothing.
  */
 export class WebScannerController implements ScannerController {
+  /** The worker's milliseconds per frame of the latest frames, by pass; read by benchmarks. */
+  readonly decodeTimes: { readonly fast: number[]; readonly full: number[] } = {
+    fast: [],
+    full: [],
+  };
   private readonly _handlers: ((event: ScanEvent) => void)[] = [];
   private readonly _statusListeners = new Set<() => void>();
   private _status: CameraStatus = { kind: "starting" };
@@ -303,6 +308,7 @@ export class WebScannerController implements ScannerController {
       case "result":
         if (message.feed !== this._feed) return;
         this._isFrameInFlight = false;
+        this._recordTime(message.ms, message.isFullPass);
         if (message.event && this._canDeliver()) {
           for (const handler of [...this._handlers]) {
             // A handler may pause; the rest then get nothing, as after any pause.
@@ -312,6 +318,12 @@ export class WebScannerController implements ScannerController {
         }
         this._requestFrame();
     }
+  }
+
+  private _recordTime(ms: number, isFullPass: boolean): void {
+    const times = isFullPass ? this.decodeTimes.full : this.decodeTimes.fast;
+    times.push(ms);
+    if (times.length > 600) times.shift();
   }
 
   private _startDecoding(feed: number, track: MediaStreamTrack | undefined): void {
