@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
+import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
 
 interface ManifestIcon {
   src: string;
@@ -67,6 +70,46 @@ async function precachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+const contentTypes: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".json": "application/json",
+};
+
+/** Serves a folder on a free port of its own, so a test can change the files it serves. */
+async function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(
+      decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname),
+    );
+    let file = join(root, path);
+    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = join(root, "index.html");
+    }
+    response.writeHead(200, {
+      "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
+      "Cache-Control": "no-cache",
+    });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
 test.describe("installable app", () => {
   test("links a complete manifest whose icons load at their declared sizes", async ({ page }) => {
     await page.goto("/");
@@ -96,7 +139,9 @@ test.describe("installable app", () => {
       { sizes: "512x512", purpose: "maskable" },
     ];
     for (const { sizes, purpose } of wanted) {
-      const icon = icons.find((i) => i.sizes === sizes && (i.purpose ?? "any").split(" ").includes(purpose));
+      const icon = icons.find(
+        (i) => i.sizes === sizes && (i.purpose ?? "any").split(" ").includes(purpose),
+      );
       expect(icon, `a ${purpose} icon of ${sizes}`).toBeDefined();
       const src = new URL(icon?.src ?? "", manifestUrl).href;
       const natural = await page.evaluate(async (url) => {
@@ -112,7 +157,9 @@ test.describe("installable app", () => {
     expect(touchIcon.headers()["content-type"]).toBe("image/png");
   });
 
-  test("is controlled by a service worker and passes Chromium's own installability check", async ({ baseURL }) => {
+  test("is controlled by a service worker and passes Chromium's own installability check", async ({
+    baseURL,
+  }) => {
     // Chromium never offers to install from an incognito profile, which is what a plain context is.
     const profile = mkdtempSync(join(tmpdir(), "zembra-pwa-"));
     const context = await chromium.launchPersistentContext(profile, {
@@ -126,7 +173,10 @@ test.describe("installable app", () => {
       expect(await waitForServiceWorkerControl(page)).toMatch(/\/sw\.js$/);
 
       const cdp = await context.newCDPSession(page);
-      const manifest = (await cdp.send("Page.getAppManifest")) as { errors: unknown[]; url: string };
+      const manifest = (await cdp.send("Page.getAppManifest")) as {
+        errors: unknown[];
+        url: string;
+      };
       expect(manifest.url).toMatch(/manifest\.webmanifest$/);
       expect(manifest.errors).toEqual([]);
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -138,8 +188,58 @@ test.describe("installable app", () => {
   });
 });
 
+test.describe("updates", () => {
+  test("a new version waits for Reload, then takes over the page", async ({ page }) => {
+    const root = mkdtempSync(join(tmpdir(), "zembra-site-"));
+    cpSync(process.env.E2E_DIST ?? "dist", root, { recursive: true });
+    const site = await serveFolder(root);
+    try {
+      await page.goto(`${site.url}/`);
+      await waitForServiceWorkerControl(page);
+      await page.evaluate(() => {
+        (window as { zembraVisit?: string }).zembraVisit = "first";
+      });
+
+      // Any change to the worker's bytes is a new version to the browser.
+      appendFileSync(join(root, "sw.js"), "\n// next version\n");
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      const prompt = page.getByText("A new version of Zembra is ready");
+      await expect(prompt).toBeVisible();
+      // Nothing changes under the person's hands until they choose to reload.
+      expect(await page.evaluate(() => (window as { zembraVisit?: string }).zembraVisit)).toBe(
+        "first",
+      );
+
+      await page.getByRole("button", { name: "Reload" }).click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as { zembraVisit?: string }).zembraVisit ?? "reloaded"),
+        )
+        .toBe("reloaded");
+      await expect(prompt).toHaveCount(0);
+      const registration = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return {
+          isWaiting: r?.waiting != null,
+          active: r?.active?.state,
+          isControlled: navigator.serviceWorker.controller !== null,
+        };
+      });
+      expect(registration).toEqual({ isWaiting: false, active: "activated", isControlled: true });
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 test.describe("offline", () => {
-  test("after one visit the app shell and its .wasm files load with no network", async ({ page, context }) => {
+  test("after one visit the app shell and its .wasm files load with no network", async ({
+    page,
+    context,
+  }) => {
     const urls = recordRequests(context);
     await page.goto("/");
     await waitForServiceWorkerControl(page);
@@ -147,8 +247,14 @@ test.describe("offline", () => {
     const precached = await precachedUrls(page);
     const wasm = precached.filter((url) => new URL(url).pathname.endsWith(".wasm"));
     // The decoder's and SQLite's engines: without them nothing scans or saves offline.
-    expect(wasm.some((url) => /zxing_reader[^/]*\.wasm$/.test(url)), wasm.join("\n")).toBe(true);
-    expect(wasm.some((url) => /sqlite3[^/]*\.wasm$/.test(url)), wasm.join("\n")).toBe(true);
+    expect(
+      wasm.some((url) => /zxing_reader[^/]*\.wasm$/.test(url)),
+      wasm.join("\n"),
+    ).toBe(true);
+    expect(
+      wasm.some((url) => /sqlite3[^/]*\.wasm$/.test(url)),
+      wasm.join("\n"),
+    ).toBe(true);
 
     await context.setOffline(true);
     const wasmFromNetwork: string[] = [];
@@ -181,8 +287,46 @@ test.describe("offline", () => {
     expect(leftTheMachine(urls)).toEqual([]);
   });
 
-  // TODO: waits for the fake-camera media of e2e/support/media.ts and the home and result screens.
-  // Then: visit once online, go offline, reload, scan a QR code from the fake camera, expect the
-  // "Result" app bar with the code's text, and the scan in the history after going back.
-  test.skip("TODO offline scan: a code scanned offline is saved and its result screen shows", () => {});
+  test("a code scanned offline is saved and its result screen shows", async ({ baseURL }) => {
+    const text = "Zembra offline 42";
+    const browser = await launchWithFakeCamera(await makeCodeVideo([{ text, format: "qrcode" }]));
+    try {
+      const context = await browser.newContext({
+        ...(baseURL === undefined ? {} : { baseURL }),
+        viewport: { width: 393, height: 851 },
+      });
+      await context.grantPermissions(["camera"]);
+      const urls = recordRequests(context);
+      // The visit that installs the app gets no camera, so the only scan is the offline one.
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem("zembra-e2e-camera") !== "on") {
+          navigator.mediaDevices.getUserMedia = () => new Promise<MediaStream>(() => undefined);
+        }
+      });
+      const page = await context.newPage();
+      // ads=fail: the interstitial fails at once, so the result screen follows the save directly.
+      await page.goto("/?ads=fail");
+      await waitForServiceWorkerControl(page);
+
+      await context.setOffline(true);
+      await page.evaluate(() => {
+        sessionStorage.setItem("zembra-e2e-camera", "on");
+      });
+      await page.reload();
+      await expect(page.getByRole("heading", { name: "Result" })).toBeVisible({ timeout: 20_000 });
+      // Pages beneath stay mounted but hidden: only what is on screen counts.
+      const shown = page.getByText(text, { exact: true }).filter({ visible: true });
+      await expect(shown).toHaveCount(1);
+
+      // Back on the home screen the history, read from the database, holds the one scan.
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "Result" })).toHaveCount(0);
+      await expect(shown).toHaveCount(1);
+
+      expect(leftTheMachine(urls)).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
 });
