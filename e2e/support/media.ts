@@ -22,6 +22,8 @@ export interface CodeVideoOptions {
   secondsPerCode?: number;
   /** A blank scene of this length after each code, so one code is not seen as the next. */
   blankSeconds?: number;
+  /** A blank scene before the first code, so a test can see the camera run before a scan. */
+  leadingBlankSeconds?: number;
   framesPerSecond?: number;
   width?: number;
   height?: number;
@@ -75,6 +77,7 @@ export async function makeCodeVideo(
   const {
     secondsPerCode = 1,
     blankSeconds = 0,
+    leadingBlankSeconds = 0,
     framesPerSecond = 15,
     width = 1280,
     height = 720,
@@ -87,6 +90,7 @@ export async function makeCodeVideo(
         codes,
         secondsPerCode,
         blankSeconds,
+        leadingBlankSeconds,
         framesPerSecond,
         width,
         height,
@@ -99,7 +103,7 @@ export async function makeCodeVideo(
   if (existsSync(out)) return out;
 
   const blank = join(dir, `blank-${width}x${height}.png`);
-  if (blankSeconds > 0 && !existsSync(blank)) {
+  if ((blankSeconds > 0 || leadingBlankSeconds > 0) && !existsSync(blank)) {
     await run("convert", ["-size", `${width}x${height}`, "xc:white", blank]);
   }
   const inputs: string[] = [];
@@ -117,6 +121,7 @@ export async function makeCodeVideo(
     );
     clips++;
   };
+  if (leadingBlankSeconds > 0) addScene(blank, leadingBlankSeconds);
   for (const [i, code] of codes.entries()) {
     const codeFile = join(dir, `${key}-${i}-code.png`);
     const scene = join(dir, `${key}-${i}-scene.png`);

@@ -1,0 +1,113 @@
+import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { launchWithFakeCamera, makeCodeVideo, type CodeSpec, type CodeVideoOptions } from "./media";
+
+export const phoneViewport = { width: 393, height: 851 };
+
+/** Where the app under test is served; the same port the Playwright config starts. */
+export function appOrigin(): string {
+  return `http://localhost:${process.env.E2E_PORT ?? "4173"}`;
+}
+
+export interface AppSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines of the page, in order. */
+  readonly console: string[];
+  /** Every request that went to a host other than ours. */
+  readonly foreignRequests: string[];
+  /** Addresses the app asked to open in a new page. */
+  readonly openedPages: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A phone-sized page of the app whose camera shows `codes`. Requests to any other host are
+ * answered locally and recorded, so a test can say what the app tried to open.
+ */
+export async function openApp(
+  codes: CodeSpec[],
+  options: { query?: string; video?: CodeVideoOptions; grantCamera?: boolean } = {},
+): Promise<AppSession> {
+  const video = await makeCodeVideo(codes, {
+    leadingBlankSeconds: 2,
+    blankSeconds: 1,
+    ...options.video,
+  });
+  const browser = await launchWithFakeCamera(video, {
+    permission: options.grantCamera === false ? "deny" : "grant",
+  });
+  const context = await browser.newContext({ viewport: phoneViewport });
+  const origin = appOrigin();
+  if (options.grantCamera !== false) {
+    await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin });
+  }
+  const consoleLines: string[] = [];
+  const foreignRequests: string[] = [];
+  const openedPages: string[] = [];
+  await context.route(
+    (url) => url.origin !== origin,
+    async (route) => {
+      foreignRequests.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
+    },
+  );
+  let page: Page | undefined;
+  context.on("page", (opened) => {
+    // The first page is ours; any later one was opened by the app.
+    if (page !== undefined && opened !== page) {
+      openedPages.push(opened.url());
+      opened.on("framenavigated", (frame) => {
+        if (frame === opened.mainFrame() && frame.url() !== "about:blank")
+          openedPages.push(frame.url());
+      });
+    }
+  });
+  page = await context.newPage();
+  page.on("console", (message) => consoleLines.push(message.text()));
+  page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(`${origin}/${options.query ?? "?ads=fill&adDelay=50"}`);
+  return {
+    browser,
+    context,
+    page,
+    console: consoleLines,
+    foreignRequests,
+    openedPages,
+    close: () => browser.close(),
+  };
+}
+
+/** The home screen's floating button. */
+export function scanButton(page: Page) {
+  return page.getByRole("button", { name: "Scan", exact: true });
+}
+
+export async function expectButtonColour(page: Page, colour: "red" | "blue") {
+  const rgb = colour === "red" ? "rgb(244, 67, 54)" : "rgb(33, 150, 243)";
+  await expect(scanButton(page)).toHaveCSS("background-color", rgb);
+}
+
+/** The result screen on top of the stack. */
+export function resultScreen(page: Page) {
+  return page
+    .locator("[data-page]:not([inert])")
+    .filter({ has: page.getByText("Result", { exact: true }) });
+}
+
+export async function closeInterstitial(page: Page) {
+  const ad = page.getByRole("dialog", { name: "Advertisement" });
+  await expect(ad).toBeVisible();
+  await ad.getByRole("button", { name: "Close ad" }).click();
+  await expect(ad).toBeHidden();
+}
+
+/** The page of the stack that is on top (the others are inert). */
+export function topPage(page: Page) {
+  return page.locator("[data-page]:not([inert])");
+}
+
+/** Rows of the history list on the home page, top to bottom. */
+export async function historyTexts(page: Page): Promise<string[]> {
+  return topPage(page).locator(".MuiListItemButton-root").allInnerTexts();
+}
