@@ -156,7 +156,7 @@ class HouseBanner extends HouseAd {
     node.setAttribute("aria-label", "Advertisement");
     node.dataset.testid = "house-banner";
     node.dataset.adUnit = this.adUnitId;
-    const text = element("span", { flex: "1", minWidth: "0" }, "Zembra: every scan, kept on your phone");
+    const text = element("span", { flex: "1", minWidth: "0" }, "Zembra: every scan, kept");
     node.append(logo(30), text, adBadge());
     node.addEventListener("click", () => {
       this.emit({ kind: "clicked" });
