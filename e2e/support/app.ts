@@ -52,7 +52,7 @@ export async function openApp(
       await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
     },
   );
-  let page: Page | undefined;
+  let page: Page | undefined = undefined;
   context.on("page", (opened) => {
     // The first page is ours; any later one was opened by the app.
     if (page !== undefined && opened !== page) {
