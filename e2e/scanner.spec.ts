@@ -30,11 +30,11 @@ test.afterAll(async () => {
   await server.close();
 });
 
-async function openHarness(browser: Browser, grant = true): Promise<Page> {
+async function openHarness(browser: Browser, grant = true, query = ""): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
   if (grant) await context.grantPermissions(["camera"]);
   const page = await context.newPage();
-  await page.goto(harnessUrl);
+  await page.goto(harnessUrl + query);
   return page;
 }
 
@@ -113,6 +113,14 @@ test.describe("camera view with a fake camera showing real codes", () => {
     await expect
       .poll(async () => (await seen(page)).length, { timeout: 20_000 })
       .toBeGreaterThan(countAtPause.count);
+    await page.context().close();
+  });
+
+  test("a handler that pauses on its first scan gets exactly one scan", async () => {
+    const page = await openHarness(browser, true, "?pauseOnScan");
+    await expect.poll(async () => (await seen(page)).length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect((await seen(page)).length).toBe(1);
     await page.context().close();
   });
 

@@ -32,7 +32,12 @@ window.harness = harness;
 function onReady(controller: ScannerController) {
   harness.readyCount++;
   harness.controller = controller;
-  controller.scanEvents((event) => harness.events.push(event));
+  // ?pauseOnScan pauses inside the handler, as the app does on each scan.
+  const pauseOnScan = new URLSearchParams(location.search).has("pauseOnScan");
+  controller.scanEvents((event) => {
+    harness.events.push(event);
+    if (pauseOnScan) void controller.pause();
+  });
   void controller.resume().catch(() => undefined);
 }
 
