@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, test, expect, type Page } from "@playwright/test";
@@ -180,4 +180,32 @@ test("the history survives a browser restart and a reload, newest first", async 
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test("the shell at a phone's size: title beside the logo, banner on the bottom edge, menu", async () => {
+  session = await openApp([{ format: "qrcode", text: "shell" }], {
+    video: { leadingBlankSeconds: 5 },
+  });
+  const { page } = session;
+  const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+
+  const logo = page.locator('img[src$="assets/images/icon.png"]');
+  const title = page.getByText("Zembra", { exact: true });
+  await expect(title).toBeVisible();
+  const [logoBox, titleBox] = [await logo.boundingBox(), await title.boundingBox()];
+  expect(logoBox?.height).toBe(32);
+  expect((titleBox?.x ?? 0) - ((logoBox?.x ?? 0) + (logoBox?.width ?? 0))).toBeCloseTo(8, 0);
+
+  const banner = page
+    .getByRole("complementary", { name: "Advertisement" })
+    .or(page.locator('[aria-label="Advertisement"]').first());
+  await expect(banner).toBeVisible();
+  const bannerBox = await banner.boundingBox();
+  expect(bannerBox).toMatchObject({ width: 320, height: 50, y: 851 - 50 });
+  expect((bannerBox?.x ?? 0) + 160).toBeCloseTo(393 / 2, 0);
+
+  await page.getByRole("button", { name: "More options" }).click();
+  const menu = page.getByRole("menu");
+  await expect(menu.getByRole("menuitem")).toHaveText(["Delete all history", `Version ${version}`]);
+  await expect(menu.getByRole("separator")).toHaveCount(1);
 });

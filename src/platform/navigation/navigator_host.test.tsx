@@ -17,14 +17,30 @@ function Counter({ label }: { label: string }) {
   return (
     <div>
       <span>{`${label}: ${count}`}</span>
-      <button onClick={() => setCount((c) => c + 1)}>more {label}</button>
-      <button onClick={() => navigator.pop()}>back from {label}</button>
+      <button
+        onClick={() => {
+          setCount((c) => c + 1);
+        }}
+      >
+        more {label}
+      </button>
+      <button
+        onClick={() => {
+          navigator.pop();
+        }}
+      >
+        back from {label}
+      </button>
     </div>
   );
 }
 
 const generateRoute = (settings: RouteSettings) => ({
-  content: <Counter label={`${settings.name} ${String(settings.arguments ?? "")}`.trim()} />,
+  content: (
+    <Counter
+      label={`${settings.name} ${typeof settings.arguments === "string" ? settings.arguments : ""}`.trim()}
+    />
+  ),
 });
 
 function renderHost() {
@@ -45,7 +61,13 @@ function renderHost() {
 async function popState() {
   await act(async () => {
     await new Promise<void>((resolve) => {
-      window.addEventListener("popstate", () => resolve(), { once: true });
+      window.addEventListener(
+        "popstate",
+        () => {
+          resolve();
+        },
+        { once: true },
+      );
       window.history.back();
     });
   });
@@ -55,7 +77,9 @@ describe("NavigatorHost", () => {
   it("makes a new page for every push and keeps covered pages mounted, hidden and inert", async () => {
     mounts = 0;
     const nav = renderHost();
-    act(() => screen.getByText("more /").click());
+    act(() => {
+      screen.getByText("more /").click();
+    });
     act(() => {
       nav.pushNamed("/history", "a");
       nav.pushNamed("/history", "a");
@@ -84,7 +108,13 @@ describe("NavigatorHost", () => {
     });
     await act(async () => {
       await new Promise<void>((resolve) => {
-        window.addEventListener("popstate", () => resolve(), { once: true });
+        window.addEventListener(
+          "popstate",
+          () => {
+            resolve();
+          },
+          { once: true },
+        );
         screen.getByText("back from /history x").click();
       });
     });

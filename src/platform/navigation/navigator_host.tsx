@@ -17,7 +17,12 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
-const pageStyle: CSSProperties = { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
+const pageStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+};
 const coveredStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
 
 export interface NavigatorHostProps {

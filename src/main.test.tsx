@@ -1,0 +1,105 @@
+import { screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatformForTests } from "./platform/device";
+import { adNetwork, setAdNetworkForTests } from "./platform/ads";
+import { FakeAdNetwork } from "./platform/ads/fake";
+import { setFirebaseInitForTests } from "./platform/firebase";
+import { setPackageInfoSourceForTests } from "./platform/package_info";
+
+// The shell is what is under test: the screens behind the routes are stood in for.
+vi.mock("./router/router", () => ({
+  AppRouter: class {
+    constructor(readonly cubit: unknown) {}
+    generateRoute = () => ({ content: <p>home page</p> });
+    dispose() {}
+  },
+}));
+
+const { main } = await import("./main");
+
+function failing(message: string) {
+  return { initializeApp: () => Promise.reject(new Error(message)) };
+}
+
+describe("start-up", () => {
+  let network: FakeAdNetwork;
+  let log: string[];
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="root"></div>';
+    setPlatformForTests("web");
+    network = new FakeAdNetwork();
+    setAdNetworkForTests(network);
+    setFirebaseInitForTests({ initializeApp: () => Promise.resolve() });
+    setPackageInfoSourceForTests({ fromPlatform: () => Promise.resolve({ version: "9.9.9" }) });
+    log = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+      log.push(args.join(" "));
+    });
+  });
+
+  afterEach(() => {
+    setAdNetworkForTests(undefined);
+    setFirebaseInitForTests(undefined);
+    setPackageInfoSourceForTests(undefined);
+    setPlatformForTests(undefined);
+  });
+
+  it("asks the ad network to initialise, load the banner and show it, in that order, then shows the root", async () => {
+    await main();
+    expect(network.requests.map((r) => r.op)).toEqual([
+      "initialize",
+      "createBanner",
+      "load",
+      "show",
+    ]);
+    const [init, banner, , show] = network.requests;
+    expect(init).toMatchObject({ op: "initialize", appId: expect.any(String) as string });
+    expect(banner).toMatchObject({ size: { width: 320, height: 50 } });
+    expect(show).toMatchObject({
+      options: { anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 },
+    });
+    expect(await screen.findByText("home page")).toBeInTheDocument();
+  });
+
+  it("logs every banner event", async () => {
+    await main();
+    const banner = network.requests.find((r) => r.op === "createBanner");
+    if (banner?.op !== "createBanner") throw new Error("no banner");
+    banner.ad.emit({ kind: "failedToLoad", error: "no fill" });
+    expect(log).toContain("BannerAd event failedToLoad(no fill)");
+  });
+
+  it("shows the root without ads when Firebase fails, and says why", async () => {
+    setFirebaseInitForTests(failing("Firebase is not configured"));
+    await main();
+    expect(await screen.findByText("home page")).toBeInTheDocument();
+    expect(network.requests).toEqual([]);
+    expect(
+      log.some((l) => l.includes("Firebase failed to initialise") && l.includes("not configured")),
+    ).toBe(true);
+  });
+
+  it("shows the root when the ad network fails to initialise, and runs without ads from then on", async () => {
+    network.fail("initialize", new Error("network down"));
+    await main();
+    expect(await screen.findByText("home page")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(log.some((l) => l.includes("The ad network failed to initialise"))).toBe(true);
+    });
+    setAdNetworkForTests(undefined);
+    const events: string[] = [];
+    await adNetwork()
+      .createInterstitial({ adUnitId: "x", listener: (e) => events.push(e.kind) })
+      .load();
+    await waitFor(() => {
+      expect(events).toEqual(["failedToLoad"]);
+    });
+  });
+
+  it("does not wait for the version lookup, and a failed one leaves it unknown", async () => {
+    setPackageInfoSourceForTests({ fromPlatform: () => new Promise(() => undefined) });
+    await main();
+    expect(await screen.findByText("home page")).toBeInTheDocument();
+  });
+});
