@@ -52,6 +52,8 @@ test.describe("camera view with a fake camera showing real codes", () => {
       { format: "ean13", text: "5901234123457" },
       { format: "code128", text: "Zembra-128 test" },
       { format: "upca", text: "036000291452" },
+      { format: "datamatrix", text: "Zembra DM 42" },
+      { format: "pdf417", text: "Zembra PDF417 text" },
     ]);
     browser = await launchWithFakeCamera(video);
   });
@@ -71,6 +73,8 @@ test.describe("camera view with a fake camera showing real codes", () => {
       "EAN_13:5901234123457",
       "CODE_128:Zembra-128 test",
       "UPC_A:036000291452",
+      "DATA_MATRIX:Zembra DM 42",
+      "PDF_417:Zembra PDF417 text",
     ];
     await expect
       .poll(
