@@ -110,6 +110,45 @@ test("the exported file is the real database: another SQLite reads it intact", a
   }
 });
 
+test("the web driver reads back every kind of value exactly", async ({ page }) => {
+  await openHarness(page, harness.url);
+  await save(page, "opens the database");
+  const rows = await page.evaluate(async () => {
+    const debug = window.zembraDebug;
+    if (debug === undefined) throw new Error("no debug hooks");
+    const result = await debug.query(
+      `SELECT 'plain', '', NULL, 9007199254740993, -42, 1.5, x'00ff', '😀 é € ü', CAST(x'e282' AS TEXT), ?
+       UNION ALL SELECT CAST(x'82ac' AS TEXT), 'b', 3, 4, 5, 6, x'', 'x', 'y', ?`,
+      ["bound 'text' ✓", 7],
+    );
+    // Bytes and big integers do not cross page.evaluate as they are; describe them.
+    return result.rows.map((row) =>
+      row.map((v) =>
+        typeof v === "bigint"
+          ? `bigint ${v.toString()}`
+          : v instanceof Uint8Array
+            ? `bytes ${v.join(",")}`
+            : v,
+      ),
+    );
+  });
+  expect(rows).toEqual([
+    [
+      "plain",
+      "",
+      null,
+      "bigint 9007199254740993",
+      -42,
+      1.5,
+      "bytes 0,255",
+      "😀 é € ü",
+      "\uFFFD",
+      "bound 'text' ✓",
+    ],
+    ["\uFFFD\uFFFD", "b", 3, 4, 5, 6, "bytes ", "x", "y", 7],
+  ]);
+});
+
 test("a second tab is told the history is open elsewhere, then opens it once the first tab closes", async ({
   context,
 }) => {

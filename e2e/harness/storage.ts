@@ -74,6 +74,8 @@ const harness = {
     const started = performance.now();
     await DatabaseHelper.instance.database;
     const openMs = performance.now() - started;
+    // The page's clock starts at navigation, so this is the open's distance from it.
+    const openSinceNavigationMs = performance.now();
     const helper = DatabaseHelper.instance;
     await helper.deleteAllData();
     const insertTimes: number[] = [];
@@ -115,7 +117,7 @@ const harness = {
       reads.push({ rows: size, ms: median(runs), workerMs: median(selectRuns) });
     }
     await helper.deleteAllData();
-    return { openMs, insertMedianMs: median(insertTimes), reads };
+    return { openMs, openSinceNavigationMs, insertMedianMs: median(insertTimes), reads };
   },
 };
 

@@ -21,8 +21,20 @@ export type WorkerResponse =
   /** Sent unasked when the database lock, held by another tab, has come free. */
   | { id: 0; event: "available" };
 
-/** A query result in columnar-free form: one flat array, `columns.length` values per row. */
-export interface FlatRows {
+export const ValueTag = { Null: 0, Number: 1, Text: 2, Other: 3 } as const;
+
+/**
+ * A query result packed for a fast crossing: one tag per value in row order, numbers at the
+ * same positions, all texts in one string (each ending at its entry of `textEnds`), and the
+ * rare big integers and blobs in `others`, in order.
+ */
+export interface PackedRows {
   columns: string[];
-  values: SqlValue[];
+  /** Values in all, `columns.length` per row. */
+  count: number;
+  tags: Uint8Array;
+  numbers: Float64Array;
+  text: string;
+  textEnds: Uint32Array;
+  others: SqlValue[];
 }

@@ -1,4 +1,10 @@
-import type { FlatRows, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
+import {
+  ValueTag,
+  type PackedRows,
+  type WorkerError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from "./protocol";
 import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver } from "./types";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -27,12 +33,36 @@ function fromWorkerError(error: WorkerError): Error {
   return rebuilt;
 }
 
-function toRows({ columns, values }: FlatRows): SqlValue[][] {
+function toRows(packed: PackedRows): SqlValue[][] {
+  const { columns, count, tags, numbers, text, textEnds, others } = packed;
   const width = columns.length;
   const rows: SqlValue[][] = [];
-  if (width === 0) return rows;
-  for (let start = 0; start < values.length; start += width)
-    rows.push(values.slice(start, start + width));
+  let textIndex = 0;
+  let textStart = 0;
+  let otherIndex = 0;
+  for (let start = 0; start < count; start += width) {
+    const row = new Array<SqlValue>(width);
+    for (let column = 0; column < width; column++) {
+      const at = start + column;
+      switch (tags[at]) {
+        case ValueTag.Number:
+          row[column] = numbers[at] ?? null;
+          break;
+        case ValueTag.Text: {
+          const end = textEnds[textIndex++] ?? textStart;
+          row[column] = text.slice(textStart, end);
+          textStart = end;
+          break;
+        }
+        case ValueTag.Other:
+          row[column] = others[otherIndex++] ?? null;
+          break;
+        default:
+          row[column] = null;
+      }
+    }
+    rows.push(row);
+  }
   return rows;
 }
 
@@ -117,8 +147,8 @@ export function createWebDriver(): SqliteDriver {
             args: [...args],
           }),
         select: async (sql, args = []) => {
-          const flat = await call<FlatRows>({ op: "select", handle, sql, args: [...args] });
-          return { columns: flat.columns, rows: toRows(flat) };
+          const packed = await call<PackedRows>({ op: "select", handle, sql, args: [...args] });
+          return { columns: packed.columns, rows: toRows(packed) };
         },
         close: () => call<undefined>({ op: "close", handle }),
       };
