@@ -212,12 +212,12 @@ test.describe("updates", () => {
         "first",
       );
 
+      const reloaded = page.waitForEvent("load");
       await page.getByRole("button", { name: "Reload" }).click();
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as { zembraVisit?: string }).zembraVisit ?? "reloaded"),
-        )
-        .toBe("reloaded");
+      await reloaded;
+      expect(
+        await page.evaluate(() => (window as { zembraVisit?: string }).zembraVisit),
+      ).toBeUndefined();
       await expect(prompt).toHaveCount(0);
       const registration = await page.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
