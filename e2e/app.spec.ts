@@ -140,6 +140,41 @@ for (const c of linkCases) {
   });
 }
 
+const formatCases = [
+  { code: { format: "qrcode", text: "https://example.org/a?b=1" }, type: "QR_CODE" },
+  { code: { format: "qrcode", text: "three plain words" }, type: "QR_CODE" },
+  { code: { format: "ean13", text: "5901234123457" }, type: "EAN_13" },
+  { code: { format: "upca", text: "036000291452" }, type: "UPC_A" },
+  { code: { format: "code128", text: "Zembra-128 test" }, type: "CODE_128" },
+  { code: { format: "datamatrix", text: "Zembra DM 42" }, type: "DATA_MATRIX" },
+  { code: { format: "pdf417", text: "Zembra PDF417 text" }, type: "PDF_417" },
+] as const;
+
+test.describe("each kind of code", () => {
+  test.describe.configure({ mode: "parallel" });
+  for (const { code, type } of formatCases) {
+    test(`${type} "${code.text}" is shown with its format and saved as one row`, async () => {
+      const own = await openApp([code], { query: "?ads=fail" });
+      try {
+        const result = resultScreen(own.page);
+        await expect(result.getByTestId("result-content")).toHaveText(code.text, {
+          timeout: 15_000,
+        });
+        await expect(result.getByText(type, { exact: true })).toBeVisible();
+        // The camera stops while the result shows, so nothing more can be saved meanwhile.
+        const rows = await own.page.evaluate(async () => {
+          const debug = window.zembraDebug;
+          if (debug === undefined) throw new Error("no debug hooks");
+          return (await debug.query("SELECT content, type FROM scan_result_table")).rows;
+        });
+        expect(rows).toEqual([[code.text, type]]);
+      } finally {
+        await own.close();
+      }
+    });
+  }
+});
+
 test("the history survives a browser restart and a reload, newest first", async () => {
   const profile = mkdtempSync(join(tmpdir(), "zembra-profile-"));
   const scanIn = async (text: string) => {
