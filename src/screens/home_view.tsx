@@ -188,6 +188,8 @@ export function HistoryListView(props: {
         <div key={history.id ?? `row-${index}`}>
           {index > 0 && <Divider />}
           <HistoryRow history={history} />
+          {/* Room below the last row so the Scan button never covers it. */}
+          {index === records.length - 1 && <Box sx={{ height: 88 }} />}
         </div>
       )}
     </VList>
