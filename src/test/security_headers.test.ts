@@ -9,6 +9,12 @@ describe("security headers", () => {
     expect(onDisk).toBe(headersFile());
   });
 
+  it("the README documents the same values", () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    for (const [name, value] of Object.entries(securityHeaders))
+      expect(readme, name).toContain(`| \`${name}\` | \`${value}\` |`);
+  });
+
   it("allows no inline script and only our own origin for connections", () => {
     const csp = securityHeaders["Content-Security-Policy"] ?? "";
     const script = csp.split("; ").find((d) => d.startsWith("script-src")) ?? "";
