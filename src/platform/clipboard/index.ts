@@ -1,20 +1,20 @@
-import { getPlatform } from "../device";
+import { platformChoice } from "../device/choice";
 import { nativeClipboard } from "./native";
 import type { Clipboard } from "./types";
 import { webClipboard } from "./web";
 
 export type * from "./types";
 
-let picked: Clipboard | undefined;
-let override: Clipboard | undefined;
+const choice = platformChoice<Clipboard>(
+  () => webClipboard,
+  () => nativeClipboard,
+);
 
 /** The clipboard of this platform, picked on first use. */
 export function clipboard(): Clipboard {
-  if (override !== undefined) return override;
-  picked ??= getPlatform() === "web" ? webClipboard : nativeClipboard;
-  return picked;
+  return choice.get();
 }
 
 export function setClipboardForTests(value: Clipboard | undefined): void {
-  override = value;
+  choice.setForTests(value);
 }

@@ -1,4 +1,4 @@
-import { getPlatform } from "../device";
+import { platformChoice } from "../device/choice";
 import { nativeLinkLauncher } from "./native";
 import type { LinkLauncher } from "./types";
 import { webLinkLauncher } from "./web";
@@ -7,16 +7,16 @@ export type * from "./types";
 export { isSafeLink } from "./safe_link";
 export { searchAddress } from "./search";
 
-let picked: LinkLauncher | undefined;
-let override: LinkLauncher | undefined;
+const choice = platformChoice<LinkLauncher>(
+  () => webLinkLauncher,
+  () => nativeLinkLauncher,
+);
 
 /** The link launcher of this platform, picked on first use. */
 export function linkLauncher(): LinkLauncher {
-  if (override !== undefined) return override;
-  picked ??= getPlatform() === "web" ? webLinkLauncher : nativeLinkLauncher;
-  return picked;
+  return choice.get();
 }
 
 export function setLinkLauncherForTests(launcher: LinkLauncher | undefined): void {
-  override = launcher;
+  choice.setForTests(launcher);
 }

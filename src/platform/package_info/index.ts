@@ -1,24 +1,24 @@
-import { getPlatform } from "../device";
+import { platformChoice } from "../device/choice";
 import { nativePackageInfoSource } from "./native";
 import type { PackageInfo, PackageInfoSource } from "./types";
 import { webPackageInfoSource } from "./web";
 
 export type * from "./types";
 
-let picked: PackageInfoSource | undefined;
-let override: PackageInfoSource | undefined;
+const choice = platformChoice<PackageInfoSource>(
+  () => webPackageInfoSource,
+  () => nativePackageInfoSource,
+);
 let current: PackageInfo | undefined;
 
 /** Where the app's version comes from on this platform, picked on first use. */
 export function packageInfoSource(): PackageInfoSource {
-  if (override !== undefined) return override;
-  picked ??= getPlatform() === "web" ? webPackageInfoSource : nativePackageInfoSource;
-  return picked;
+  return choice.get();
 }
 
 /** Tests put a fake in place; `undefined` goes back to the platform's own. Forgets the read info. */
 export function setPackageInfoSourceForTests(source: PackageInfoSource | undefined): void {
-  override = source;
+  choice.setForTests(source);
   current = undefined;
 }
 

@@ -1,24 +1,21 @@
 import { clipboard } from "../clipboard";
-import { getPlatform } from "../device";
+import { platformChoice } from "../device/choice";
 import { nativeShareSheet } from "./native";
 import type { ShareSheet } from "./types";
 import { createWebShareSheet } from "./web";
 
 export type * from "./types";
 
-let picked: ShareSheet | undefined;
-let override: ShareSheet | undefined;
+const choice = platformChoice<ShareSheet>(
+  () => createWebShareSheet({ writeText: (text) => clipboard().writeText(text) }),
+  () => nativeShareSheet,
+);
 
 /** The share sheet of this platform, picked on first use. */
 export function shareSheet(): ShareSheet {
-  if (override !== undefined) return override;
-  picked ??=
-    getPlatform() === "web"
-      ? createWebShareSheet({ writeText: (text) => clipboard().writeText(text) })
-      : nativeShareSheet;
-  return picked;
+  return choice.get();
 }
 
 export function setShareSheetForTests(sheet: ShareSheet | undefined): void {
-  override = sheet;
+  choice.setForTests(sheet);
 }

@@ -1,4 +1,4 @@
-import { getPlatform } from "../device";
+import { platformChoice } from "../device/choice";
 import { createNativeDriver } from "./native";
 import type { SqliteDriver } from "./types";
 import { createWebDriver } from "./web";
@@ -6,19 +6,16 @@ import { createWebDriver } from "./web";
 export { StorageError } from "./types";
 export type { SqlValue, SqliteConnection, SqliteDriver } from "./types";
 
-let picked: SqliteDriver | undefined;
-let override: SqliteDriver | undefined;
+const choice = platformChoice<SqliteDriver>(createWebDriver, createNativeDriver);
 
 /** The driver for this platform, picked on first use and kept for the process. */
 export function sqliteDriver(): SqliteDriver {
-  if (override !== undefined) return override;
-  picked ??= getPlatform() === "web" ? createWebDriver() : createNativeDriver();
-  return picked;
+  return choice.get();
 }
 
 /** Tests put in their own driver (e.g. the Node one); `undefined` goes back to the platform's. */
 export function setSqliteDriverForTests(driver: SqliteDriver | undefined): void {
-  override = driver;
+  choice.setForTests(driver);
 }
 
 /** The history database file's bytes. The name matches the one `DatabaseHelper` opens. */
