@@ -368,6 +368,24 @@ describe("failures end the operation and reach the platform as uncaught", () => 
     ]);
   });
 
+  it("a failed resume marks the camera failed until the next controller starts", async () => {
+    const refused = new FakeScannerController();
+    refused.failNext("resume");
+    await expect(cubit.startScanning(refused)).rejects.toBeInstanceOf(CameraError);
+    expect(cubit.hasCameraFailed).toBe(true);
+    await cubit.startScanning(new FakeScannerController());
+    expect(cubit.hasCameraFailed).toBe(false);
+  });
+
+  it("a failed resume of a controller already replaced leaves the new one's camera good", async () => {
+    const slow = new FakeScannerController();
+    slow.failNext("resume");
+    const starting = cubit.startScanning(slow);
+    await cubit.startScanning(new FakeScannerController());
+    await expect(starting).rejects.toBeInstanceOf(CameraError);
+    expect(cubit.hasCameraFailed).toBe(false);
+  });
+
   it.each<[string, (c: FakeScannerController) => void, (cubit: ScannerCubit) => Promise<void>]>([
     [
       "toggleFlash",

@@ -64,6 +64,8 @@ export class ScannerCubit extends Cubit<ScannerState> {
   isFlashOn: boolean;
   /** The result of the last completed save of a scan. */
   history: History | undefined;
+  /** True while the current controller's camera could not be started; its view says why. */
+  hasCameraFailed = false;
   private _latestScan: PendingScan | undefined;
 
   constructor(options?: { historyService?: ScanStore }) {
@@ -78,10 +80,16 @@ export class ScannerCubit extends Cubit<ScannerState> {
   /** Takes over a ready camera view's controller; earlier subscriptions stay in place. */
   async startScanning(controller: ScannerController): Promise<void> {
     this.controller = controller;
+    this.hasCameraFailed = false;
     controller.scanEvents((event) => {
       void this._onScan(event);
     });
-    await controller.resume();
+    try {
+      await controller.resume();
+    } catch (error) {
+      this.hasCameraFailed = controller === this.controller;
+      throw error;
+    }
     this.emit(new ScannerViewScanning());
   }
 

@@ -14,7 +14,7 @@ import { NavigatorContext } from "../platform/navigation/context";
 import type { Navigator } from "../platform/navigation/types";
 import { initPackageInfo, setPackageInfoSourceForTests } from "../platform/package_info";
 import { createdControllers, FakeCameraScanner, resetFakeCamera } from "../platform/scanner/fake";
-import type { ScanEvent } from "../platform/scanner/types";
+import type { CameraScannerProps, ScanEvent } from "../platform/scanner/types";
 import { setSqliteDriverForTests } from "../platform/sqlite";
 import { createNodeDriver } from "../platform/sqlite/node";
 import { StorageError } from "../platform/sqlite/types";
@@ -221,6 +221,51 @@ describe("HomeView body and Scan button", () => {
     expect(createdControllers).toHaveLength(2);
     expect(camera()).not.toBe(first);
     expect(camera().side).toBe("back");
+  });
+
+  it("a camera that could not start: Scan shows the history, and the next press tries a new camera", async () => {
+    const user = userEvent.setup();
+    // The failed start reaches the platform as an uncaught rejection; here it is only counted.
+    const uncaught: unknown[] = [];
+    const onRejection = (reason: unknown) => uncaught.push(reason);
+    process.on("unhandledRejection", onRejection);
+    const RefusedCamera = (props: CameraScannerProps) => (
+      <FakeCameraScanner
+        {...props}
+        onReady={(controller) => {
+          // The fake lists each controller before handing it out: the first one refuses.
+          if (createdControllers.length === 1) camera().failNext("resume");
+          props.onReady(controller);
+        }}
+      />
+    );
+    try {
+      await new HistoryService().save(qr("saved before"));
+      render(
+        <Providers>
+          <CameraScannerComponentContext.Provider value={RefusedCamera}>
+            <CubitProvider cubit={new ScannerCubit()}>
+              <HomeView />
+            </CubitProvider>
+          </CameraScannerComponentContext.Provider>
+        </Providers>,
+      );
+      await waitFor(() => {
+        expect(uncaught).toHaveLength(1);
+      });
+      await expectScanning(false);
+
+      await user.click(scanButton());
+      expect(await screen.findByText("saved before")).toBeInTheDocument();
+      expect(screen.queryByTestId("camera-scanner")).toBeNull();
+      await expectScanning(false);
+
+      await user.click(scanButton());
+      await expectScanning(true);
+      expect(createdControllers).toHaveLength(2);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
   });
 
   it("Delete all history while scanning empties the list and turns the button blue", async () => {

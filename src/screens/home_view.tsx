@@ -325,7 +325,10 @@ function HomeFab(props: { cubit: ScannerCubit; home: HomeViewState }) {
     <Fab
       variant="extended"
       onClick={() => {
-        if (home._isScanning) void cubit.pauseScanning();
+        // A panel whose camera could not start would only show itself again: the button leads
+        // to the history instead, and the next press brings a new camera view that tries again.
+        const isCameraStuck = cubit.hasCameraFailed && isPanelState(cubit.state);
+        if (home._isScanning || isCameraStuck) void cubit.pauseScanning();
         else void cubit.resumeScanning();
       }}
       sx={{
