@@ -493,7 +493,7 @@ describe("HistoryListView", () => {
     };
   }
 
-  function renderList(service: Pick<HistoryService, "fetchHistoryList">) {
+  function renderList(service: Parameters<typeof HistoryListView>[0]["historyService"]) {
     return render(
       <Providers>
         <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
@@ -522,6 +522,30 @@ describe("HistoryListView", () => {
     expect(await screen.findByText("Could not read the history")).toBeInTheDocument();
     expect(screen.getByText("Zembra is open in another tab.")).toBeInTheDocument();
     expect(screen.queryByText(emptyText)).toBeNull();
+  });
+
+  it("reads again once a history held by another tab becomes free", async () => {
+    const freed = new Set<() => void>();
+    let isHeld = true;
+    renderList({
+      fetchHistoryList: () =>
+        isHeld
+          ? Promise.reject(
+              new StorageError("held-by-another-tab", "Zembra is open in another tab."),
+            )
+          : Promise.resolve([makeHistory(1, "from the other tab")]),
+      onAvailable: (listener) => {
+        freed.add(listener);
+        return () => freed.delete(listener);
+      },
+    });
+    expect(await screen.findByText("Zembra is open in another tab.")).toBeInTheDocument();
+    isHeld = false;
+    act(() => {
+      for (const listener of freed) listener();
+    });
+    expect(await screen.findByText("from the other tab")).toBeInTheDocument();
+    expect(screen.queryByText("Could not read the history")).toBeNull();
   });
 
   it("keeps the last completed read while a newer one is pending and ignores an older one that ends late", async () => {

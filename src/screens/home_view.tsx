@@ -144,16 +144,27 @@ function CentredText(props: { lines: string[] }) {
 }
 
 /**
- * The saved scans, newest first. Every draw with a new service reads the history again;
- * the latest completed read stays on screen while a newer one is pending, and an older read
- * that completes late is ignored.
+ * The saved scans, newest first. Every draw with a new service reads the history again, and
+ * so does a history held by another tab once it becomes free; the latest completed read
+ * stays on screen while a newer one is pending, and an older read that completes late is
+ * ignored.
  */
 export function HistoryListView(props: {
-  historyService: Pick<HistoryService, "fetchHistoryList">;
+  historyService: Pick<HistoryService, "fetchHistoryList"> &
+    Partial<Pick<HistoryService, "onAvailable">>;
 }) {
   const { historyService } = props;
   const [result, setResult] = useState<ReadResult>({ kind: "none" });
+  const [freedCount, setFreedCount] = useState(0);
   const latestRead = useRef(0);
+
+  useEffect(
+    () =>
+      historyService.onAvailable?.(() => {
+        setFreedCount((count) => count + 1);
+      }),
+    [historyService],
+  );
 
   useEffect(() => {
     latestRead.current += 1;
@@ -166,7 +177,7 @@ export function HistoryListView(props: {
         if (read === latestRead.current) setResult({ kind: "failed", error });
       },
     );
-  }, [historyService]);
+  }, [historyService, freedCount]);
 
   if (result.kind === "failed") {
     const message = result.error instanceof Error ? result.error.message : "";

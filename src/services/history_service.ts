@@ -1,5 +1,6 @@
 import { History, Timestamp } from "../models/history";
 import { codeFormats, type ScanEvent } from "../platform/scanner/types";
+import { onDatabaseAvailable } from "../platform/sqlite";
 import { DatabaseHelper } from "./database_helper";
 
 function formatName(format: string): string {
@@ -33,5 +34,13 @@ export class HistoryService {
 
   async deleteAll(): Promise<void> {
     await this._databaseHelper.deleteAllData();
+  }
+
+  /**
+   * Calls `listener` once a history that could not be opened (held by another tab) has become
+   * free, so a read that failed for that reason can be made again. Returns the unsubscribe.
+   */
+  onAvailable(listener: () => void): () => void {
+    return onDatabaseAvailable(listener);
   }
 }
