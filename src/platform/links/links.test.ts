@@ -63,6 +63,16 @@ describe("searchAddress", () => {
     expect(searchAddress(text, base)).toBe(base + "/search?q=" + query);
   });
 
+  // encodeURIComponent throws URIError on these; the search must still go out, with U+FFFD in their place.
+  it.each([
+    ["lead \ud800 alone", "lead+%EF%BF%BD+alone"],
+    ["\udc00 trail first", "%EF%BF%BD+trail+first"],
+    ["swapped \ude00\ud83d", "swapped+%EF%BF%BD%EF%BF%BD"],
+    ["paired \ud83d\ude00 kept", "paired+%F0%9F%98%80+kept"],
+  ])("a lone surrogate in %j becomes U+FFFD", (text, query) => {
+    expect(searchAddress(text, base)).toBe(base + "/search?q=" + query);
+  });
+
   it("keeps one slash between the base and the path", () => {
     expect(searchAddress("x", "https://search.example/")).toBe("https://search.example/search?q=x");
   });
@@ -75,7 +85,9 @@ describe("web link launcher", () => {
     await expect(webLinkLauncher.canLaunch("javascript:alert(1)")).resolves.toBe(false);
     await webLinkLauncher.launch("https://example.com");
     expect(open).toHaveBeenCalledWith("https://example.com", "_blank", "noopener,noreferrer");
-    await expect(webLinkLauncher.launch("javascript:alert(1)")).rejects.toThrow("Only http, https, mailto, tel and sms");
+    await expect(webLinkLauncher.launch("javascript:alert(1)")).rejects.toThrow(
+      "Only http, https, mailto, tel and sms",
+    );
     expect(open).toHaveBeenCalledTimes(1);
   });
 });
@@ -95,7 +107,9 @@ describe("native link launcher", () => {
     await nativeLinkLauncher.launch("https://example.com");
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: "https://example.com" });
     AppLauncher.openUrl.mockResolvedValueOnce({ completed: false });
-    await expect(nativeLinkLauncher.launch("https://example.com")).rejects.toThrow("No app on this phone opened");
+    await expect(nativeLinkLauncher.launch("https://example.com")).rejects.toThrow(
+      "No app on this phone opened",
+    );
     await expect(nativeLinkLauncher.launch("file:///x")).rejects.toThrow("Only http");
     expect(AppLauncher.openUrl).toHaveBeenCalledTimes(2);
   });
