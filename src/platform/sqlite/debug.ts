@@ -1,8 +1,10 @@
 import { DatabaseHelper, tableName } from "../../services/database_helper";
+import { HistoryService } from "../../services/history_service";
+import type { CodeFormat } from "../scanner/types";
 import { exportDatabaseFile } from ".";
 import type { SqlValue } from "./types";
 
-/** Hooks for browser tests and support: the real file's bytes and direct reads. */
+/** Hooks for browser tests and support: the real file's bytes, direct reads and the app's own save. */
 export interface ZembraDebug {
   exportDatabase(): Promise<Uint8Array>;
   query(
@@ -11,6 +13,11 @@ export interface ZembraDebug {
   ): Promise<{ columns: string[]; rows: SqlValue[][] }>;
   integrityCheck(): Promise<string>;
   rawRows(): Promise<SqlValue[][]>;
+  /**
+   * Saves one scan through the same path a camera scan takes (`HistoryService.save`), so tests
+   * can drive many saves without a camera; yields the record, or nothing when none was stored.
+   */
+  save(text: string, format: CodeFormat): Promise<{ content: string; type: string } | undefined>;
 }
 
 declare global {
@@ -29,5 +36,11 @@ export function installDebugHooks(): void {
       return rows.map((row) => String(row[0])).join("\n");
     },
     rawRows: async () => (await (await database()).select(`SELECT * FROM ${tableName}`)).rows,
+    save: async (text, format) => {
+      const saved = await new HistoryService().save({ text, format });
+      return saved === undefined
+        ? undefined
+        : { content: saved.content ?? "", type: saved.type ?? "" };
+    },
   };
 }
