@@ -64,6 +64,7 @@ test("the whole road of one scan, from the camera to an emptied history", async 
   await expect(result.getByText("QR_CODE", { exact: true })).toBeAttached();
   await expect(result.getByTestId("result-content")).toHaveText(text);
   await closeInterstitial(page);
+  await shoot(page, "result");
 
   await result.getByRole("button", { name: "Copy" }).click();
   const notice = page.getByText("Copied", { exact: true });
@@ -71,10 +72,14 @@ test("the whole road of one scan, from the camera to an emptied history", async 
   const box = await notice.boundingBox();
   expect(box?.y ?? 999).toBeLessThan(150);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
-  await expect(notice).toBeHidden({ timeout: 3_000 });
-  await shoot(page, "result");
 
-  await result.getByRole("button", { name: "Back" }).click();
+  // The notice lies over the app bar on a narrow screen; a tap there still reaches Back.
+  const back = await result.getByRole("button", { name: "Back" }).boundingBox();
+  await expect(notice).toBeVisible();
+  await page.mouse.click(
+    (back?.x ?? 0) + (back?.width ?? 0) / 2,
+    (back?.y ?? 0) + (back?.height ?? 0) / 2,
+  );
   await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
   await expectButtonColour(page, "blue");
   await expect.poll(() => historyTexts(page)).toEqual([text]);

@@ -40,6 +40,8 @@ export function NoticeProvider(props: { children: ReactNode }) {
         onClose={(_event, reason) => {
           if (reason !== "clickaway") setIsOpen(false);
         }}
+        // A notice only tells: a tap on it goes to the control beneath, such as the app bar's Back.
+        sx={{ pointerEvents: "none" }}
         slotProps={{ content: { sx: { whiteSpace: "pre-line" } } }}
       />
     </NoticeContext.Provider>
