@@ -4,7 +4,7 @@ import { findChromium, quietChromiumArgs } from "./support/chromium";
 // The storage tests serve their own harness page (see support/storage_harness.ts); no app server here.
 export default defineConfig({
   testDir: ".",
-  testMatch: ["storage.spec.ts", "support/storage_bench.ts"],
+  testMatch: ["storage.spec.ts"],
   timeout: 120_000,
   fullyParallel: false,
   workers: 1,

@@ -1,0 +1,144 @@
+import { readFileSync } from "node:fs";
+import { basename } from "node:path";
+import { test } from "@playwright/test";
+import type { OurSample, Sample } from "./pages/decoder";
+import { makeFrames, type FrameKind, type FrameSpec, type Resolution } from "./support/frames";
+import { reason, saveSection, servingProblem } from "./support/results";
+import { median, p90 } from "./support/stats";
+
+const reps = Number(process.env.BENCH_DECODER_REPS ?? 5);
+
+export interface DecoderRow {
+  decoder: string;
+  resolution: Resolution;
+  kind: FrameKind;
+  frames: number;
+  median?: number;
+  p90?: number;
+  mean?: number;
+  /** The median over the QR frames only, the ones jsQR can read. */
+  qrMedian?: number;
+  /** Frames read with the right text and format on their first reading; for jsQR only its QR frames count. */
+  decoded?: number;
+  of?: number;
+  /** Frames with a code that were not read right on their first reading. */
+  missed?: string[];
+  /** Ours only: the worker's own decode time for each kind of pass. */
+  fastMedian?: number;
+  fullMedian?: number;
+  notMeasured?: string;
+}
+
+export interface DecoderFigures {
+  reps: number;
+  rows: DecoderRow[];
+  notMeasured?: string;
+}
+
+const decoders = [
+  { id: "ours", label: "Zembra worker (zxing-wasm)" },
+  { id: "zxing-library", label: "@zxing/library 0.21.3" },
+  { id: "jsqr", label: "jsQR 1.4.0" },
+] as const;
+
+test("decoder: ours vs jsQR vs @zxing/library on the same frames", async ({ page }) => {
+  test.setTimeout(6 * 60_000);
+  const problem = servingProblem("pages");
+  if (problem !== undefined) {
+    saveSection("decoder", { reps, rows: [], notMeasured: problem } satisfies DecoderFigures);
+    return;
+  }
+  const frames = await makeFrames();
+  const byId = new Map<string, FrameSpec>(frames.map((f) => [basename(f.file), f]));
+  await page.route("**/__frames/*", async (route) => {
+    const spec = byId.get(basename(new URL(route.request().url()).pathname));
+    if (spec === undefined) return route.fulfill({ status: 404 });
+    return route.fulfill({ body: readFileSync(spec.file), contentType: "image/png" });
+  });
+  await page.goto("/bench/pages/decoder.html");
+  await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
+  for (const id of byId.keys())
+    await page.evaluate((i) => window.bench.loadFrame(i, `/__frames/${i}`), id);
+
+  const rows: DecoderRow[] = [];
+  for (const decoder of decoders) {
+    let notMeasured: string | undefined;
+    for (const resolution of ["640x480", "1280x720"] as const) {
+      for (const kind of ["clean", "noisy", "empty"] as const) {
+        const ids = [...byId]
+          .filter(([, f]) => f.resolution === resolution && f.kind === kind)
+          .map(([id]) => id);
+        const base = { decoder: decoder.label, resolution, kind, frames: ids.length };
+        if (notMeasured !== undefined) {
+          rows.push({ ...base, notMeasured });
+          continue;
+        }
+        let samples: (Sample & Partial<OurSample>)[];
+        try {
+          samples =
+            decoder.id === "ours"
+              ? await page.evaluate(([i, r]) => window.bench.runOurs(i, r), [ids, reps] as const)
+              : await page.evaluate(([lib, i, r]) => window.bench.runPeer(lib, i, r), [
+                  decoder.id,
+                  ids,
+                  reps,
+                ] as const);
+        } catch (error) {
+          notMeasured = reason(error);
+          rows.push({ ...base, notMeasured });
+          continue;
+        }
+        const failed = samples.find((s) => s.error !== undefined);
+        if (failed?.error !== undefined) {
+          notMeasured = `${decoder.label} failed on a frame: ${failed.error}`;
+          rows.push({ ...base, notMeasured });
+          continue;
+        }
+        // A frame counts as read when its first reading (ours: either frame of its first pair) is right.
+        const firstReadings = new Map<string, Sample[]>();
+        for (const sample of samples.slice(0, ids.length * (decoder.id === "ours" ? 2 : 1))) {
+          firstReadings.set(sample.id, [...(firstReadings.get(sample.id) ?? []), sample]);
+        }
+        const right = (id: string, readings: Sample[]) => {
+          const code = byId.get(id)?.code;
+          return readings.some((r) => r.text === code?.text && r.format === code?.format);
+        };
+        const counted = [...firstReadings].filter(([id]) => {
+          const code = byId.get(id)?.code;
+          return code !== undefined && (decoder.id !== "jsqr" || code.symbology === "qrcode");
+        });
+        // An empty frame should stay silent: anything reported is a false positive.
+        const silent = [...firstReadings].filter(([, readings]) =>
+          readings.every((r) => r.text === undefined),
+        ).length;
+        const isQr = (s: Sample) => byId.get(s.id)?.code?.symbology === "qrcode";
+        const ms = samples.map((s) => s.ms);
+        const row: DecoderRow = {
+          ...base,
+          median: median(ms),
+          p90: p90(ms),
+          mean: ms.reduce((sum, v) => sum + v, 0) / ms.length,
+          decoded:
+            kind === "empty"
+              ? silent
+              : counted.filter(([id, readings]) => right(id, readings)).length,
+          of: kind === "empty" ? firstReadings.size : counted.length,
+          missed: counted
+            .filter(([id, readings]) => !right(id, readings))
+            .map(([id]) => byId.get(id)?.name ?? id),
+        };
+        if (kind !== "empty") row.qrMedian = median(samples.filter(isQr).map((s) => s.ms));
+        if (decoder.id === "ours") {
+          row.fastMedian = median(
+            samples.filter((x) => x.isFullPass === false).map((x) => x.workerMs ?? 0),
+          );
+          row.fullMedian = median(
+            samples.filter((x) => x.isFullPass === true).map((x) => x.workerMs ?? 0),
+          );
+        }
+        rows.push(row);
+      }
+    }
+  }
+  saveSection("decoder", { reps, rows } satisfies DecoderFigures);
+});

@@ -1,0 +1,164 @@
+import type { PeerReply, PeerRequest } from "./peers_worker";
+import { openOurPipeline, type OurPipeline } from "./our_pipeline";
+
+export interface Sample {
+  id: string;
+  ms: number;
+  text?: string | undefined;
+  format?: string | undefined;
+  /** A library that threw on the frame; the bench then reports the row as not measured. */
+  error?: string | undefined;
+}
+
+const frames = new Map<string, ImageData>();
+
+/** Decodes a PNG into RGBA once, outside any timing. */
+async function loadFrame(id: string, url: string): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (context === null) throw new Error("no 2d context");
+  context.drawImage(bitmap, 0, 0);
+  frames.set(id, context.getImageData(0, 0, bitmap.width, bitmap.height));
+  return { width: bitmap.width, height: bitmap.height };
+}
+
+function frame(id: string): ImageData {
+  const image = frames.get(id);
+  if (image === undefined) throw new Error(`frame ${id} was not loaded`);
+  return image;
+}
+
+let peers: Worker | undefined;
+
+function peerDecode(request: PeerRequest): Promise<PeerReply> {
+  peers ??= new Worker(new URL("./peers_worker.ts", import.meta.url), { type: "module" });
+  const worker = peers;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PeerReply>) => {
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      peers = undefined;
+      worker.terminate();
+      reject(
+        new Error(
+          `${request.lib} failed in its worker: ${event.message || "no message"} at ${event.filename}:${event.lineno}:${event.colno} (${String(event.error)})`,
+        ),
+      );
+    };
+    worker.postMessage(request, [request.data]);
+  });
+}
+
+/** Each frame `reps` times, interleaved so no frame profits from a warm cache more than another. */
+async function runPeer(lib: PeerRequest["lib"], ids: string[], reps: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  // One untimed pass loads and JIT-warms the library.
+  for (const id of ids.slice(0, 2)) {
+    const image = frame(id);
+    await peerDecode({
+      lib,
+      width: image.width,
+      height: image.height,
+      data: image.data.slice().buffer,
+    });
+  }
+  for (let r = 0; r < reps; r++) {
+    for (const id of ids) {
+      const image = frame(id);
+      const data = image.data.slice().buffer;
+      const started = performance.now();
+      const reply = await peerDecode({ lib, width: image.width, height: image.height, data });
+      samples.push({
+        id,
+        ms: performance.now() - started,
+        text: reply.text,
+        format: reply.format,
+        error: reply.error,
+      });
+    }
+  }
+  return samples;
+}
+
+let ours: OurPipeline | undefined;
+
+export interface OurSample extends Sample {
+  workerMs: number;
+  isFullPass: boolean;
+  /** Which of the two consecutive frames of a pair this was. */
+  pair: number;
+}
+
+/**
+ * The worker alternates fast and full passes, so each frame is sent twice in a row, as a
+ * code held still for two camera frames would be: one sample of each pass per frame.
+ */
+async function runOurs(ids: string[], reps: number): Promise<OurSample[]> {
+  ours ??= await openOurPipeline();
+  const pipeline = ours;
+  for (const id of ids.slice(0, 2)) {
+    const image = frame(id);
+    await pipeline.decode(image.width, image.height, image.data.slice().buffer);
+  }
+  const samples: OurSample[] = [];
+  let pair = 0;
+  for (let r = 0; r < reps; r++) {
+    for (const id of ids) {
+      const image = frame(id);
+      pair++;
+      for (let k = 0; k < 2; k++) {
+        const buffer = image.data.slice().buffer;
+        const started = performance.now();
+        const result = await pipeline.decode(image.width, image.height, buffer);
+        samples.push({
+          id,
+          ms: performance.now() - started,
+          text: result.event?.text,
+          format: result.event?.format,
+          workerMs: result.workerMs,
+          isFullPass: result.isFullPass,
+          pair,
+        });
+      }
+    }
+  }
+  return samples;
+}
+
+/** One still image through our pipeline as a pair of frames (both passes); the first reading wins. */
+async function decodeFileOnce(
+  url: string,
+): Promise<{ text?: string | undefined; format?: string | undefined; error?: string }> {
+  ours ??= await openOurPipeline();
+  try {
+    await loadFrame("sample", url);
+  } catch (error) {
+    return { error: `image not readable: ${String(error)}` };
+  }
+  const image = frame("sample");
+  frames.delete("sample");
+  for (let k = 0; k < 2; k++) {
+    const result = await ours.decode(image.width, image.height, image.data.slice().buffer);
+    if (result.event !== undefined) return { text: result.event.text, format: result.event.format };
+  }
+  return {};
+}
+
+const api = {
+  loadFrame,
+  runPeer,
+  runOurs,
+  decodeFileOnce,
+  describeOurs: () => ours?.description ?? "",
+};
+declare global {
+  interface Window {
+    bench: typeof api;
+  }
+}
+window.bench = api;
+const status = document.getElementById("status");
+if (status) status.textContent = "ready";
