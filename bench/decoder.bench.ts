@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
-import { basename } from "node:path";
-import { test } from "@playwright/test";
+import { readFileSync, rmSync } from "node:fs";
+import { basename, dirname } from "node:path";
+import { test, type Page } from "@playwright/test";
 import type { OurSample, Sample } from "./pages/decoder";
 import { makeFrames, type FrameKind, type FrameSpec, type Resolution } from "./support/frames";
 import { reason, saveSection, servingProblem } from "./support/results";
@@ -49,6 +49,17 @@ test("decoder: ours vs jsQR vs @zxing/library on the same frames", async ({ page
     return;
   }
   const frames = await makeFrames();
+  // The frames live in a temp folder of their own; it goes when the test ends, however it ends.
+  const frameDir = dirname(frames[0]?.file ?? "");
+  try {
+    await measure(page, frames);
+  } finally {
+    if (frameDir.includes("zembra-bench-frames-"))
+      rmSync(frameDir, { recursive: true, force: true });
+  }
+});
+
+async function measure(page: Page, frames: FrameSpec[]): Promise<void> {
   const byId = new Map<string, FrameSpec>(frames.map((f) => [basename(f.file), f]));
   await page.route("**/__frames/*", async (route) => {
     const spec = byId.get(basename(new URL(route.request().url()).pathname));
@@ -141,4 +152,4 @@ test("decoder: ours vs jsQR vs @zxing/library on the same frames", async ({ page
     }
   }
   saveSection("decoder", { reps, rows } satisfies DecoderFigures);
-});
+}
