@@ -198,7 +198,7 @@ function sampleRows(sections: Sections, missing: MissingReasons): Row[] {
     const read = leftOut.reduce((sum, f) => sum + f.decoded, 0);
     rows.push(
       info(
-        "Samples of symbologies the app does not ask the decoder for (Micro QR, rMQR, DataBar Limited, DX film edge, Telepen: no name in the format table)",
+        "Samples of symbologies without a name in the format table (Micro QR, rMQR, DataBar Limited, DX film edge, Telepen: read, saved as NOT_VALID)",
         `${String(read)} of ${String(images)} (${leftOut.map((f) => f.folder).join(", ")}); all others ${String(data.decoded - read)} of ${String(data.images - images)}`,
       ),
     );

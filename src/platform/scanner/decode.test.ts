@@ -120,13 +120,14 @@ describe.skipIf(!hasSamples || !hasConvert)(
       expect(found).toEqual([]);
     });
 
-    it("skips formats without a name of ours instead of naming them wrongly", async () => {
+    it("reads codes the format table has no name for, as NOT_VALID, so no scan is dropped", async () => {
+      expect(await decodeImage(loadRgba(join(samples, "microqrcode-1/1.png")), true)).toEqual({
+        text: "Wikipedia",
+        format: "NOT_VALID",
+      });
       expect(
-        await decodeImage(loadRgba(join(samples, "microqrcode-1/1.png")), true),
-      ).toBeUndefined();
-      expect(
-        await decodeImage(loadRgba(join(samples, "databarltd-1/00.png")), true),
-      ).toBeUndefined();
+        (await decodeImage(loadRgba(join(samples, "databarltd-1/00.png")), true))?.format,
+      ).toBe("NOT_VALID");
     });
   },
 );

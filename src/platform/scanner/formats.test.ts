@@ -13,6 +13,7 @@ describe("codeFormatOf", () => {
     ["DataMatrix", "DATA_MATRIX"],
     ["EAN8", "EAN_8"],
     ["EAN13", "EAN_13"],
+    ["ISBN", "EAN_13"],
     ["ITF", "ITF"],
     ["ITF14", "ITF"],
     ["MaxiCode", "MAXICODE"],

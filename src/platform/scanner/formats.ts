@@ -2,33 +2,11 @@ import type { ReaderOptions } from "zxing-wasm/reader";
 import type { CodeFormat, ScanEvent } from "./types";
 
 /**
- * The decoder's formats for the symbologies Zembra names. Whole families are avoided where
- * they would pull in codes the format table has no name for (Micro QR, rMQR, DataBar
- * Limited, Code 32, PZN); Micro PDF417 comes with "PDF417" and is named with it.
+ * Every symbology the decoder reads: the camera asks for no restriction. Those the format
+ * table has no name for (Micro QR, rMQR, DataBar Limited, Code 32, ...) are still saved, as
+ * "NOT_VALID", rather than lost.
  */
-export const readerFormats = [
-  "Aztec",
-  "Codabar",
-  "Code39Std",
-  "Code39Ext",
-  "Code93",
-  "Code128",
-  "DataMatrix",
-  "EAN8",
-  "EAN13",
-  "ITF",
-  "MaxiCode",
-  "PDF417",
-  "QRCodeModel1",
-  "QRCodeModel2",
-  "DataBarOmni",
-  "DataBarStk",
-  "DataBarStkOmni",
-  "DataBarExp",
-  "DataBarExpStk",
-  "UPCA",
-  "UPCE",
-] as const satisfies ReaderOptions["formats"];
+export const readerFormats: NonNullable<ReaderOptions["formats"]> = [];
 
 /** Options shared by the camera worker, the decode tests and the benchmark. */
 export function readerOptions(tryHarder: boolean): ReaderOptions {
@@ -55,6 +33,8 @@ const formatNames: Readonly<Record<string, CodeFormat>> = {
   DataMatrix: "DATA_MATRIX",
   EAN8: "EAN_8",
   EAN13: "EAN_13",
+  // A book's EAN-13 (978/979) is reported on its own once every symbology is asked for.
+  ISBN: "EAN_13",
   ITF: "ITF",
   ITF14: "ITF",
   MaxiCode: "MAXICODE",
