@@ -93,22 +93,26 @@ async function session(page: Page, texts: string[], settle: number): Promise<Ses
   );
 }
 
+function memoryNotMeasured(scans: number, why: string): MemoryFigures {
+  const none = { heap: 0, nodes: 0, listeners: 0 };
+  return {
+    scans,
+    loaded: none,
+    start: none,
+    end: none,
+    series: [],
+    longTasks: 0,
+    longestTask: 0,
+    notMeasured: why,
+  };
+}
+
 test("full app: code in view to result screen, and memory over a long session", async () => {
   test.setTimeout(12 * 60_000);
-  const emptyMemory = { heap: 0, nodes: 0, listeners: 0 };
   const problem = servingProblem("app");
   if (problem !== undefined) {
     saveSection("scan", { samples: [], failures: [], notMeasured: problem } satisfies ScanFigures);
-    saveSection("memory", {
-      scans: sessionScans,
-      loaded: emptyMemory,
-      start: emptyMemory,
-      end: emptyMemory,
-      series: [],
-      longTasks: 0,
-      longestTask: 0,
-      notMeasured: problem,
-    } satisfies MemoryFigures);
+    saveSection("memory", memoryNotMeasured(sessionScans, problem));
     return;
   }
   // A profile on disk, so the saves go to a real OPFS file as on a phone.
@@ -213,18 +217,5 @@ test("full app: code in view to result screen, and memory over a long session", 
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-  saveSection(
-    "memory",
-    memory ??
-      ({
-        scans: 0,
-        loaded: emptyMemory,
-        start: emptyMemory,
-        end: emptyMemory,
-        series: [],
-        longTasks: 0,
-        longestTask: 0,
-        notMeasured: memoryProblem ?? "the session did not run",
-      } satisfies MemoryFigures),
-  );
+  saveSection("memory", memory ?? memoryNotMeasured(0, memoryProblem ?? "the session did not run"));
 });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, test, type BrowserContext, type Page } from "@playwright/test";
 import { findChromium, quietChromiumArgs } from "../e2e/support/chromium";
+import { background } from "./support/frames";
 import { installLoadProbe, type LongTask } from "./support/in_page";
 import { appDist, appOrigin } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";
@@ -46,22 +47,7 @@ export interface LongTaskFigures {
 /** One second of a cluttered, noisy scene without a code, as Chromium's fake camera loops it. */
 function sceneWithoutCode(dir: string): string {
   const png = join(dir, "scene.png");
-  execFileSync("convert", [
-    "-seed",
-    "7",
-    "-size",
-    "1280x720",
-    "plasma:grey75-grey45",
-    "-colorspace",
-    "sRGB",
-    "-fill",
-    "#303030",
-    "-draw",
-    "rectangle 40,40 160,90",
-    "-draw",
-    "circle 1160,600 1220,600",
-    png,
-  ]);
+  execFileSync("convert", [...background(1280, 720, 7), png]);
   const y4m = join(dir, "scene.y4m");
   execFileSync("ffmpeg", [
     "-y",

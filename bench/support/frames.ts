@@ -55,7 +55,7 @@ function magick(args: string[]): void {
 }
 
 /** A textured background with some clutter, the same for a given seed. */
-function background(width: number, height: number, seed: number): string[] {
+export function background(width: number, height: number, seed: number): string[] {
   const s = (v: number) => Math.round((v * height) / 720);
   return [
     "-seed",
