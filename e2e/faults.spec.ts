@@ -16,12 +16,14 @@ import { build, preview, type PreviewServer } from "vite";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
 import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
 import {
+  answerForeignHosts,
   appOrigin,
   historyTexts,
   openApp,
   phoneViewport,
   resultScreen,
   scanButton,
+  stripOpfsFromWorkers,
   topPage,
 } from "./support/app";
 
@@ -69,16 +71,9 @@ async function guardForeignHosts(
   origin: string,
   close: () => Promise<void>,
 ): Promise<Watched> {
-  const foreignRequests: string[] = [];
   const lines: string[] = [];
   context.on("console", (message) => lines.push(message.text()));
-  await context.route(
-    (url) => url.origin !== origin,
-    async (route) => {
-      foreignRequests.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
-    },
-  );
+  const foreignRequests = await answerForeignHosts(context, origin);
   const session = { foreignRequests, lines, close };
   watched.push(session);
   return session;
@@ -261,11 +256,7 @@ test("without OPFS the history and every scan say they cannot be stored; the cam
   await guardForeignHosts(context, appOrigin(), () => context.close());
   // The database lives in a worker, which an init script does not reach: the worker scripts
   // lose the entry point as they are served, and the pages lose it too.
-  await context.route("**/assets/worker-*.js", async (route) => {
-    const response = await route.fetch();
-    const body = "delete StorageManager.prototype.getDirectory;\n" + (await response.text());
-    await route.fulfill({ response, body });
-  });
+  await stripOpfsFromWorkers(context);
   await context.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
   });

@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { stripOpfsFromWorkers } from "./support/app";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
 import { openHarness, startStorageHarness, type StorageHarness } from "./support/storage_harness";
 
@@ -187,11 +188,7 @@ test("without OPFS every operation fails with a sentence a person understands", 
   page,
 }) => {
   // A browser whose workers lack the private file system: the worker script loses the entry point.
-  await page.route("**/assets/worker-*.js", async (route) => {
-    const response = await route.fetch();
-    const body = "delete StorageManager.prototype.getDirectory;\n" + (await response.text());
-    await route.fulfill({ response, body });
-  });
+  await stripOpfsFromWorkers(page);
   await openHarness(page, harness.url);
   const saved = await save(page, "nowhere to go");
   expect(saved).toEqual({

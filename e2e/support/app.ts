@@ -22,6 +22,37 @@ export interface AppSession {
 }
 
 /**
+ * Answers every request of `context` to a host other than `origin` locally, so nothing leaves
+ * the machine, and lists them in the returned array as they come.
+ */
+export async function answerForeignHosts(
+  context: BrowserContext,
+  origin: string,
+): Promise<string[]> {
+  const foreignRequests: string[] = [];
+  await context.route(
+    (url) => url.origin !== origin,
+    async (route) => {
+      foreignRequests.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
+    },
+  );
+  return foreignRequests;
+}
+
+/**
+ * Serves the database and decoder workers without the private file system's entry point, as a
+ * browser without OPFS would run them; an init script cannot reach a worker.
+ */
+export async function stripOpfsFromWorkers(target: Pick<BrowserContext, "route">): Promise<void> {
+  await target.route("**/assets/worker-*.js", async (route) => {
+    const response = await route.fetch();
+    const body = "delete StorageManager.prototype.getDirectory;\n" + (await response.text());
+    await route.fulfill({ response, body });
+  });
+}
+
+/**
  * A phone-sized page of the app whose camera shows `codes`. Requests to any other host are
  * answered locally and recorded, so a test can say what the app tried to open.
  */
@@ -43,15 +74,8 @@ export async function openApp(
     await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin });
   }
   const consoleLines: string[] = [];
-  const foreignRequests: string[] = [];
+  const foreignRequests = await answerForeignHosts(context, origin);
   const openedPages: string[] = [];
-  await context.route(
-    (url) => url.origin !== origin,
-    async (route) => {
-      foreignRequests.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
-    },
-  );
   let page: Page | undefined = undefined;
   context.on("page", (opened) => {
     // The first page is ours; any later one was opened by the app.

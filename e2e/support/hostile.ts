@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import {
+  answerForeignHosts,
   appOrigin,
   closeInterstitial,
   phoneViewport,
@@ -90,16 +91,9 @@ export async function openAppWithSwitchableCamera(
 
   const consoleLines: string[] = [];
   const dialogs: string[] = [];
-  const foreignRequests: string[] = [];
+  const foreignRequests = await answerForeignHosts(context, origin);
   const appPageUrls: string[] = [];
   const popups: Page[] = [];
-  await context.route(
-    (url) => url.origin !== origin,
-    async (route) => {
-      foreignRequests.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });
-    },
-  );
   // Recorded before the app's code runs; the call goes on to the browser's own window.open.
   await context.addInitScript(() => {
     const calls: string[] = [];

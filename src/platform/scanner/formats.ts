@@ -1,17 +1,12 @@
 import type { ReaderOptions } from "zxing-wasm/reader";
 import type { CodeFormat, ScanEvent } from "./types";
 
-/**
- * Every symbology the decoder reads: the camera asks for no restriction. Those the format
- * table has no name for (Micro QR, rMQR, DataBar Limited, Code 32, ...) are still saved, as
- * "NOT_VALID", rather than lost.
- */
-export const readerFormats: NonNullable<ReaderOptions["formats"]> = [];
-
 /** Options shared by the camera worker, the decode tests and the benchmark. */
 export function readerOptions(tryHarder: boolean): ReaderOptions {
   return {
-    formats: [...readerFormats],
+    // Every symbology: the camera asks for no restriction. Those the format table has no name
+    // for (Micro QR, rMQR, DataBar Limited, Code 32, ...) are saved as "NOT_VALID", not lost.
+    formats: [],
     eanAddOnSymbol: "Read",
     maxNumberOfSymbols: 1,
     // The default human-readable mode turns control characters (GS in GS1 data) into symbols.
