@@ -86,13 +86,20 @@ export function MyApp() {
     [router],
   );
 
-  useEffect(() => (navigator === undefined ? undefined : backButtonSource()(navigator)), [navigator]);
+  useEffect(
+    () => (navigator === undefined ? undefined : backButtonSource()(navigator)),
+    [navigator],
+  );
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NoticeProvider>
-        <NavigatorHost generateRoute={router.generateRoute} initialRoute="/" onNavigator={setNavigator} />
+        <NavigatorHost
+          generateRoute={router.generateRoute}
+          initialRoute="/"
+          onNavigator={setNavigator}
+        />
         <UpdatePrompt />
       </NoticeProvider>
     </ThemeProvider>

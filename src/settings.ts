@@ -10,7 +10,10 @@ function read(name: string, fallback: string): string {
 export const settings = {
   admobAndroidAppId: read("VITE_ADMOB_ANDROID_APP_ID", "ca-app-pub-3940256099942544~3347511713"),
   admobAndroidBanner: read("VITE_ADMOB_ANDROID_BANNER", "ca-app-pub-3940256099942544/6300978111"),
-  admobAndroidInterstitial: read("VITE_ADMOB_ANDROID_INTERSTITIAL", "ca-app-pub-3940256099942544/1033173712"),
+  admobAndroidInterstitial: read(
+    "VITE_ADMOB_ANDROID_INTERSTITIAL",
+    "ca-app-pub-3940256099942544/1033173712",
+  ),
   admobAndroidNative: read("VITE_ADMOB_ANDROID_NATIVE", "ca-app-pub-3940256099942544/2247696110"),
   admobIosNative: read("VITE_ADMOB_IOS_NATIVE", "ca-app-pub-3940256099942544/3986624511"),
   searchBaseUrl: read("VITE_SEARCH_BASE_URL", "https://www.google.com"),

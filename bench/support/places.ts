@@ -9,11 +9,11 @@ export const samplesDir = join(repoRoot, "..", "shared", "samples", "zxing-cpp")
 export const benchDist = join(repoRoot, "dist-bench");
 export const appDist = join(benchDist, "app");
 
-// Ports of this bench only, so it can run beside the test suites.
+// Ports of this bench only, so it can run beside the test suites (BENCH_PORT moves both).
 /** The bench pages (decoder, history), built for production. */
-export const pagesPort = 4190;
+export const pagesPort = Number(process.env.BENCH_PORT ?? 4190);
 /** The built app, served by `vite preview` with its own headers. */
-export const appPort = 4191;
+export const appPort = pagesPort + 1;
 
 export const pagesOrigin = `http://localhost:${String(pagesPort)}`;
 export const appOrigin = `http://localhost:${String(appPort)}`;

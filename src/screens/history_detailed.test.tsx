@@ -133,7 +133,9 @@ describe("HistoryDetailView", () => {
       answer = resolve;
     });
     const realCanLaunch = launcher.canLaunch.bind(launcher);
-    vi.spyOn(launcher, "canLaunch").mockImplementationOnce(() => firstCheck).mockImplementation(realCanLaunch);
+    vi.spyOn(launcher, "canLaunch")
+      .mockImplementationOnce(() => firstCheck)
+      .mockImplementation(realCanLaunch);
     show(record("QR_CODE", "https://example.com"));
     await user.click(screen.getByRole("button", { name: "Google" }));
     await waitFor(() => {
@@ -177,12 +179,17 @@ describe("HistoryDetailView", () => {
     await waitFor(() => {
       expect(sheet.requests).toHaveLength(1);
     });
-    expect(sheet.requests[0]).toEqual({ text: "share me", origin: { x: 0, y: 0, width: 0, height: 0 } });
+    expect(sheet.requests[0]).toEqual({
+      text: "share me",
+      origin: { x: 0, y: 0, width: 0, height: 0 },
+    });
     expect(screen.queryByText(/was copied/)).toBeNull();
 
     sheet.outcome = "copied";
     await user.click(screen.getByRole("button", { name: "Share" }));
-    expect(await screen.findByText("Sharing is not available here, so the text was copied")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Sharing is not available here, so the text was copied"),
+    ).toBeInTheDocument();
   });
 
   it("goes back exactly once per press of the back control", async () => {
@@ -220,7 +227,12 @@ describe("HistoryDetailView", () => {
   it("cancels the subscription and then disposes the controller when it goes", () => {
     const { controller, unmount } = show(record("QR_CODE", "x"));
     unmount();
-    expect(controller.calls).toEqual(["requestNonPersonalizedAds", "subscribe", "unsubscribe", "dispose"]);
+    expect(controller.calls).toEqual([
+      "requestNonPersonalizedAds",
+      "subscribe",
+      "unsubscribe",
+      "dispose",
+    ]);
     expect(controller.listenerCount).toBe(0);
     expect(() => {
       controller.setState("loadCompleted");

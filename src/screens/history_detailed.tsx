@@ -109,11 +109,17 @@ export function HistoryDetailView(props: { history: History }) {
 
   const onShare = () => {
     const box = screenRef.current?.getBoundingClientRect();
-    const origin = { x: box?.left ?? 0, y: box?.top ?? 0, width: box?.width ?? 0, height: box?.height ?? 0 };
+    const origin = {
+      x: box?.left ?? 0,
+      y: box?.top ?? 0,
+      width: box?.width ?? 0,
+      height: box?.height ?? 0,
+    };
     shareSheet()
       .share({ text: content, origin })
       .then((outcome) => {
-        if (outcome === "copied") showNotice("Sharing is not available here, so the text was copied", sharedByCopyNoticeMs);
+        if (outcome === "copied")
+          showNotice("Sharing is not available here, so the text was copied", sharedByCopyNoticeMs);
       })
       .catch((error: unknown) => {
         reportUncaught("Sharing the text", error);
@@ -142,9 +148,22 @@ export function HistoryDetailView(props: { history: History }) {
         </Toolbar>
       </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
-          <Card sx={{ flex: 1, m: 1, p: 1, display: "flex", flexDirection: "column", gap: 1, minHeight: 0 }}>
+          <Card
+            sx={{
+              flex: 1,
+              m: 1,
+              p: 1,
+              display: "flex",
+              flexDirection: "column",
+              gap: 1,
+              minHeight: 0,
+            }}
+          >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Chip
                 label={history.type ?? ""}
@@ -189,7 +208,13 @@ export function HistoryDetailView(props: { history: History }) {
                 variant="contained"
                 startIcon={_isLaunchable ? <PublicIcon /> : <SearchIcon />}
                 onClick={onOpen}
-                sx={{ height: 40, bgcolor: blue[500], color: "#fff", textTransform: "none", "&:hover": { bgcolor: blue[700] } }}
+                sx={{
+                  height: 40,
+                  bgcolor: blue[500],
+                  color: "#fff",
+                  textTransform: "none",
+                  "&:hover": { bgcolor: blue[700] },
+                }}
               >
                 {_isLaunchable ? "Open Browser" : "Google"}
               </Button>
@@ -198,7 +223,9 @@ export function HistoryDetailView(props: { history: History }) {
         </Box>
 
         <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
-          <Card sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <Card
+            sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
+          >
             {/* The area asks for the ad's height, but the half it sits in fixes the height it gets. */}
             <Box
               data-testid="native-ad-area"
@@ -210,12 +237,26 @@ export function HistoryDetailView(props: { history: History }) {
                 controller={_nativeAdController}
                 numberAds={1}
                 loading={
-                  <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                  <Box
+                    sx={{
+                      height: "100%",
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
                     <CircularProgress thickness={4} aria-label="Loading the ad" />
                   </Box>
                 }
                 error={
-                  <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                  <Box
+                    sx={{
+                      height: "100%",
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
                     <Typography>Failed to load the ad</Typography>
                   </Box>
                 }

@@ -14,18 +14,39 @@ describe("AdsManager identifiers", () => {
   it.each([
     [
       "android",
-      [settings.admobAndroidAppId, settings.admobAndroidBanner, settings.admobAndroidInterstitial, settings.admobAndroidNative],
+      [
+        settings.admobAndroidAppId,
+        settings.admobAndroidBanner,
+        settings.admobAndroidInterstitial,
+        settings.admobAndroidNative,
+      ],
     ],
     [
       "ios",
-      ["<YOUR_IOS_ADMOB_APP_ID>", "<YOUR_IOS_BANNER_AD_UNIT_ID>", "<YOUR_IOS_INTERSTITIAL_AD_UNIT_ID>", settings.admobIosNative],
+      [
+        "<YOUR_IOS_ADMOB_APP_ID>",
+        "<YOUR_IOS_BANNER_AD_UNIT_ID>",
+        "<YOUR_IOS_INTERSTITIAL_AD_UNIT_ID>",
+        settings.admobIosNative,
+      ],
     ],
-    ["web", ["zembra-house-app", "zembra-house-banner", "zembra-house-interstitial", "zembra-house-native"]],
+    [
+      "web",
+      [
+        "zembra-house-app",
+        "zembra-house-banner",
+        "zembra-house-interstitial",
+        "zembra-house-native",
+      ],
+    ],
   ] as const)("on %s", (platform, expected) => {
     setPlatformForTests(platform);
-    expect([AdsManager.appId, AdsManager.bannerAdUnitId, AdsManager.interstitialAdUnitId, AdsManager.nativeAdUnitId]).toEqual(
-      expected,
-    );
+    expect([
+      AdsManager.appId,
+      AdsManager.bannerAdUnitId,
+      AdsManager.interstitialAdUnitId,
+      AdsManager.nativeAdUnitId,
+    ]).toEqual(expected);
   });
 
   it("follows the platform on every read", () => {
@@ -48,7 +69,11 @@ describe("AdsManager identifiers", () => {
     expect(errors[0]).toHaveProperty("message", "Unsupported platform");
     expect(errors[1]).toBeInstanceOf(UnsupportedError);
     expect(errors[1]).not.toBe(errors[0]);
-    for (const read of [() => AdsManager.appId, () => AdsManager.bannerAdUnitId, () => AdsManager.interstitialAdUnitId]) {
+    for (const read of [
+      () => AdsManager.appId,
+      () => AdsManager.bannerAdUnitId,
+      () => AdsManager.interstitialAdUnitId,
+    ]) {
       expect(read).toThrow("Unsupported platform");
     }
   });
@@ -81,7 +106,10 @@ describe("loadAndDisplayInterstitialAd", () => {
     expect(b).toBe(network.interstitials[1]);
     expect(a).not.toBe(b);
     expect(network.interstitials[0]?.isLoaded).toBe(false);
-    expect(network.requests[2]).toMatchObject({ op: "show", options: { anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 } });
+    expect(network.requests[2]).toMatchObject({
+      op: "show",
+      options: { anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 },
+    });
   });
 
   it("hands the ad's events to the listener, and works without one", async () => {
@@ -113,11 +141,16 @@ describe("loadAndDisplayInterstitialAd", () => {
     const reported = vi.fn();
     vi.stubGlobal("reportError", reported);
     try {
-      await expect(new AdsManager().loadAndDisplayInterstitialAd()).resolves.toBe(network.interstitials[0]);
+      await expect(new AdsManager().loadAndDisplayInterstitialAd()).resolves.toBe(
+        network.interstitials[0],
+      );
       await vi.waitFor(() => {
         expect(reported).toHaveBeenCalledTimes(2);
       });
-      expect(reported.mock.calls.map(([error]) => (error as Error).message)).toEqual(["no fill", "no show"]);
+      expect(reported.mock.calls.map(([error]) => (error as Error).message)).toEqual([
+        "no fill",
+        "no show",
+      ]);
       expect(logged).toHaveBeenCalledTimes(2);
     } finally {
       vi.unstubAllGlobals();
@@ -127,7 +160,9 @@ describe("loadAndDisplayInterstitialAd", () => {
   it("fails before making any ad on an uncovered platform", async () => {
     const network = setUp();
     setPlatformForTests("linux" as PlatformName);
-    await expect(new AdsManager().loadAndDisplayInterstitialAd()).rejects.toThrow("Unsupported platform");
+    await expect(new AdsManager().loadAndDisplayInterstitialAd()).rejects.toThrow(
+      "Unsupported platform",
+    );
     expect(network.requests).toEqual([]);
   });
 });

@@ -88,9 +88,11 @@ export class AdsManager {
       ad.load().catch((error: unknown) => {
         reportUncaught("Loading the interstitial", error);
       });
-      ad.show({ anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 }).catch((error: unknown) => {
-        reportUncaught("Showing the interstitial", error);
-      });
+      ad.show({ anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 }).catch(
+        (error: unknown) => {
+          reportUncaught("Showing the interstitial", error);
+        },
+      );
       return Promise.resolve(ad);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

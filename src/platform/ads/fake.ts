@@ -14,7 +14,12 @@ import type {
 /** One request as the network received it, in order. */
 export type FakeAdRequest =
   | { readonly op: "initialize"; readonly appId: string }
-  | { readonly op: "createBanner"; readonly ad: FakeAd; readonly adUnitId: string; readonly size: AdSize }
+  | {
+      readonly op: "createBanner";
+      readonly ad: FakeAd;
+      readonly adUnitId: string;
+      readonly size: AdSize;
+    }
   | { readonly op: "createInterstitial"; readonly ad: FakeAd; readonly adUnitId: string }
   | { readonly op: "load"; readonly ad: FakeAd }
   | { readonly op: "show"; readonly ad: FakeAd; readonly options: ShowOptions }
@@ -189,7 +194,8 @@ export class FakeAdNetwork implements AdNetwork {
   }
 
   /** Shows `loading`, `error` or a plain ad card as the controller's state says. */
-  readonly NativeAdView = (props: NativeAdViewProps): ReactNode => createElement(FakeNativeAdView, props);
+  readonly NativeAdView = (props: NativeAdViewProps): ReactNode =>
+    createElement(FakeNativeAdView, props);
 }
 
 function FakeNativeAdView(props: NativeAdViewProps): ReactNode {

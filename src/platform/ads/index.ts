@@ -20,7 +20,9 @@ export function adNetwork(): AdNetwork {
 /** The choice itself, asked afresh; the app goes through `adNetwork()`. */
 export function pickAdNetwork(): AdNetwork {
   const platform = getPlatform();
-  return platform === "android" || platform === "ios" ? createAdMobNetwork() : createHouseAdNetwork();
+  return platform === "android" || platform === "ios"
+    ? createAdMobNetwork()
+    : createHouseAdNetwork();
 }
 
 /** After a failed start the app runs without ads: from now on every ad fails to load at once. */

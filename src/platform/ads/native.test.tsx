@@ -9,7 +9,9 @@ const { AdMob, handlers } = vi.hoisted(() => {
   const AdMob = {
     initialize: vi.fn((..._options: unknown[]) => Promise.resolve()),
     showBanner: vi.fn((_options: unknown) => Promise.resolve()),
-    prepareInterstitial: vi.fn((_options: unknown): Promise<{ adUnitId: string }> => Promise.resolve({ adUnitId: "" })),
+    prepareInterstitial: vi.fn((_options: unknown): Promise<{ adUnitId: string }> =>
+      Promise.resolve({ adUnitId: "" }),
+    ),
     showInterstitial: vi.fn(() => Promise.resolve()),
     addListener: vi.fn((name: string, handler: Handler) => {
       handlers.set(name, [...(handlers.get(name) ?? []), handler]);
@@ -73,7 +75,12 @@ describe("AdMob network", () => {
     });
     await banner.load();
     await banner.show(bottom);
-    expect(AdMob.showBanner).toHaveBeenCalledWith({ adId: "unit/banner", adSize: "BANNER", position: "BOTTOM_CENTER", margin: 0 });
+    expect(AdMob.showBanner).toHaveBeenCalledWith({
+      adId: "unit/banner",
+      adSize: "BANNER",
+      position: "BOTTOM_CENTER",
+      margin: 0,
+    });
     fire("bannerAdLoaded");
     fire("bannerAdImpression");
     fire("bannerAdOpened");
@@ -96,7 +103,10 @@ describe("AdMob network", () => {
       }),
     );
     const events: string[] = [];
-    const ad = createAdMobNetwork().createInterstitial({ adUnitId: "unit/inter", listener: (e) => events.push(e.kind) });
+    const ad = createAdMobNetwork().createInterstitial({
+      adUnitId: "unit/inter",
+      listener: (e) => events.push(e.kind),
+    });
     await ad.load();
     const shown = ad.show(bottom);
     expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: "unit/inter" });
@@ -114,7 +124,10 @@ describe("AdMob network", () => {
   it("tells a failed preparation once and then shows nothing", async () => {
     AdMob.prepareInterstitial.mockRejectedValue({ code: 3, message: "No ad to show" });
     const events: AdEvent[] = [];
-    const ad = createAdMobNetwork().createInterstitial({ adUnitId: "unit/inter", listener: (e) => events.push(e) });
+    const ad = createAdMobNetwork().createInterstitial({
+      adUnitId: "unit/inter",
+      listener: (e) => events.push(e),
+    });
     await ad.load();
     await ad.show(bottom);
     fire("interstitialAdFailedToLoad", { code: 3, message: "No ad to show" });
@@ -126,17 +139,31 @@ describe("AdMob network", () => {
     AdMob.prepareInterstitial.mockResolvedValue({ adUnitId: "u" });
     const network = createAdMobNetwork();
     const heard: string[] = [];
-    const first = network.createInterstitial({ adUnitId: "u", listener: (e) => heard.push("first " + e.kind) });
-    const second = network.createInterstitial({ adUnitId: "u", listener: (e) => heard.push("second " + e.kind) });
+    const first = network.createInterstitial({
+      adUnitId: "u",
+      listener: (e) => heard.push("first " + e.kind),
+    });
+    const second = network.createInterstitial({
+      adUnitId: "u",
+      listener: (e) => heard.push("second " + e.kind),
+    });
     await first.load();
     await first.show(bottom);
     fire("interstitialAdShowed");
     await second.load();
     await second.show(bottom);
     fire("interstitialAdDismissed");
-    expect(heard).toEqual(["first loaded", "first opened", "first impression", "second loaded", "second closed"]);
+    expect(heard).toEqual([
+      "first loaded",
+      "first opened",
+      "first impression",
+      "second loaded",
+      "second closed",
+    ]);
     // One set of plugin listeners serves every interstitial.
-    expect(AdMob.addListener.mock.calls.filter(([name]) => name === "interstitialAdShowed")).toHaveLength(1);
+    expect(
+      AdMob.addListener.mock.calls.filter(([name]) => name === "interstitialAdShowed"),
+    ).toHaveLength(1);
   });
 
   it("draws the error view of the native ad, which the plugin cannot serve", async () => {
@@ -145,7 +172,13 @@ describe("AdMob network", () => {
     const states: string[] = [];
     controller.onStateChanged((state) => states.push(state));
     render(
-      <network.NativeAdView adUnitId="unit/native" controller={controller} numberAds={1} loading={<p>loading</p>} error={<p>Failed to load the ad</p>} />,
+      <network.NativeAdView
+        adUnitId="unit/native"
+        controller={controller}
+        numberAds={1}
+        loading={<p>loading</p>}
+        error={<p>Failed to load the ad</p>}
+      />,
     );
     expect(await screen.findByText("Failed to load the ad")).toBeInTheDocument();
     expect(states).toEqual(["loadError"]);

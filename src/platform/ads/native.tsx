@@ -8,7 +8,16 @@ import {
 } from "@capacitor-community/admob";
 import { useEffect, type ReactNode } from "react";
 import { LocalNativeAdController, localController, useNativeAdState } from "./controller";
-import type { Ad, AdEvent, AdListener, AdNetwork, AdSize, NativeAdController, NativeAdViewProps, ShowOptions } from "./types";
+import type {
+  Ad,
+  AdEvent,
+  AdListener,
+  AdNetwork,
+  AdSize,
+  NativeAdController,
+  NativeAdViewProps,
+  ShowOptions,
+} from "./types";
 
 function errorText(error: unknown): string {
   if (typeof error === "object" && error !== null && "message" in error) {
@@ -79,7 +88,8 @@ class AdMobBanner implements Ad {
     return AdMob.showBanner({
       adId: this.adUnitId,
       adSize: BannerAdSize.BANNER,
-      position: options.anchor === "bottom" ? BannerAdPosition.BOTTOM_CENTER : BannerAdPosition.TOP_CENTER,
+      position:
+        options.anchor === "bottom" ? BannerAdPosition.BOTTOM_CENTER : BannerAdPosition.TOP_CENTER,
       margin: options.anchorOffset,
     });
   }
@@ -116,7 +126,8 @@ class AdMobInterstitial implements Ad {
   // The plugin shows only a prepared ad, so a show during the load waits for it; a failed
   // load has been told to the listener already and leaves nothing to show.
   async show(_options: ShowOptions): Promise<void> {
-    if (this.loading === undefined) throw new Error("The interstitial was shown before it was loaded");
+    if (this.loading === undefined)
+      throw new Error("The interstitial was shown before it was loaded");
     const isLoaded = await this.loading;
     if (!isLoaded) return;
     this.slots.interstitial = this;

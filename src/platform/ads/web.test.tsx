@@ -17,7 +17,11 @@ afterEach(() => {
 function setUp(behaviour: HouseAdBehaviour = { mode: "fill", delayMs: 300 }) {
   const network = createHouseAdNetwork(behaviour);
   const events: string[] = [];
-  return { network, events, listener: (e: { kind: string; error?: string }) => events.push(e.error ?? e.kind) };
+  return {
+    network,
+    events,
+    listener: (e: { kind: string; error?: string }) => events.push(e.error ?? e.kind),
+  };
 }
 
 describe("houseAdBehaviour", () => {
@@ -36,7 +40,11 @@ describe("houseAdBehaviour", () => {
 describe("house banner", () => {
   it("shows once loaded, at the bottom centre with the offsets, above the app", async () => {
     const { network, events, listener } = setUp();
-    const banner = network.createBanner({ adUnitId: "zembra-house-banner", size: { width: 320, height: 50 }, listener });
+    const banner = network.createBanner({
+      adUnitId: "zembra-house-banner",
+      size: { width: 320, height: 50 },
+      listener,
+    });
     await banner.load();
     await banner.show({ anchor: "bottom", anchorOffset: 8, horizontalCenterOffset: -4 });
     expect(screen.queryByLabelText("Advertisement")).toBeNull();
@@ -65,7 +73,11 @@ describe("house banner", () => {
     ["silent", []],
   ] as const)("under %s nothing shows", async (mode, expected) => {
     const { network, events, listener } = setUp({ mode, delayMs: 50 });
-    const banner = network.createBanner({ adUnitId: "b", size: { width: 320, height: 50 }, listener });
+    const banner = network.createBanner({
+      adUnitId: "b",
+      size: { width: 320, height: 50 },
+      listener,
+    });
     await banner.load();
     await banner.show(bottom);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -95,14 +107,27 @@ describe("house interstitial", () => {
 
   it("keeps requests in order: two ads open one after the other, each with its own events", async () => {
     const { network, events } = setUp({ mode: "fill", delayMs: 0 });
-    const first = network.createInterstitial({ adUnitId: "i", listener: (e) => events.push("1 " + e.kind) });
-    const second = network.createInterstitial({ adUnitId: "i", listener: (e) => events.push("2 " + e.kind) });
+    const first = network.createInterstitial({
+      adUnitId: "i",
+      listener: (e) => events.push("1 " + e.kind),
+    });
+    const second = network.createInterstitial({
+      adUnitId: "i",
+      listener: (e) => events.push("2 " + e.kind),
+    });
     for (const ad of [first, second]) {
       await ad.load();
       await ad.show(bottom);
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(["1 loaded", "1 opened", "1 impression", "2 loaded", "2 opened", "2 impression"]);
+    expect(events).toEqual([
+      "1 loaded",
+      "1 opened",
+      "1 impression",
+      "2 loaded",
+      "2 opened",
+      "2 impression",
+    ]);
     expect(screen.getAllByRole("dialog")).toHaveLength(2);
   });
 });
@@ -136,7 +161,15 @@ describe("house native ad", () => {
     const controller = network.createNativeAdController();
     const states: string[] = [];
     controller.onStateChanged((s) => states.push(s));
-    render(<network.NativeAdView adUnitId="n" controller={controller} numberAds={1} loading={null} error={null} />);
+    render(
+      <network.NativeAdView
+        adUnitId="n"
+        controller={controller}
+        numberAds={1}
+        loading={null}
+        error={null}
+      />,
+    );
     await act(() => vi.advanceTimersByTimeAsync(0));
     controller.dispose();
     await act(() => vi.advanceTimersByTimeAsync(300));

@@ -3,7 +3,16 @@ import { QrCodeScanner } from "@mui/icons-material";
 import { useEffect, type ReactNode } from "react";
 import { settings } from "../../settings";
 import { LocalNativeAdController, localController, useNativeAdState } from "./controller";
-import type { Ad, AdEvent, AdListener, AdNetwork, AdSize, NativeAdController, NativeAdViewProps, ShowOptions } from "./types";
+import type {
+  Ad,
+  AdEvent,
+  AdListener,
+  AdNetwork,
+  AdSize,
+  NativeAdController,
+  NativeAdViewProps,
+  ShowOptions,
+} from "./types";
 
 /** How the house network answers: every load fills, every load fails, or nothing ever answers. */
 export type HouseAdMode = "fill" | "fail" | "silent";
@@ -52,13 +61,24 @@ function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string
 function adBadge(): HTMLElement {
   return element(
     "span",
-    { font: "700 10px/14px sans-serif", padding: "0 4px", borderRadius: "3px", background: "#FFC107", color: "#000" },
+    {
+      font: "700 10px/14px sans-serif",
+      padding: "0 4px",
+      borderRadius: "3px",
+      background: "#FFC107",
+      color: "#000",
+    },
     "Ad",
   );
 }
 
 function logo(size: number): HTMLElement {
-  const node = element("span", { display: "inline-block", width: `${size}px`, height: `${size}px`, flex: "none" });
+  const node = element("span", {
+    display: "inline-block",
+    width: `${size}px`,
+    height: `${size}px`,
+    flex: "none",
+  });
   node.innerHTML = logoSvg;
   return node;
 }
@@ -208,11 +228,25 @@ class HouseInterstitial extends HouseAd {
     close.textContent = "×";
     close.setAttribute("aria-label", "Close ad");
 
-    const body = element("div", { maxWidth: "320px", display: "flex", flexDirection: "column", alignItems: "center", gap: "12px" });
+    const body = element("div", {
+      maxWidth: "320px",
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "center",
+      gap: "12px",
+    });
     body.append(
       logo(120),
-      element("div", { font: "700 28px/34px Roboto, Helvetica, Arial, sans-serif" }, "Every scan, kept."),
-      element("div", {}, "Zembra reads QR codes and barcodes in a moment and keeps them in your history."),
+      element(
+        "div",
+        { font: "700 28px/34px Roboto, Helvetica, Arial, sans-serif" },
+        "Every scan, kept.",
+      ),
+      element(
+        "div",
+        {},
+        "Zembra reads QR codes and barcodes in a moment and keeps them in your history.",
+      ),
       adBadge(),
     );
     overlay.append(close, body);
@@ -261,8 +295,20 @@ function HouseNativeAdCard(props: { adUnitId: string }): ReactNode {
       <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
         Scan it. Keep it.
       </Typography>
-      <Typography variant="body2">Every code you scan with Zembra stays in your history, on your phone.</Typography>
-      <Box component="span" sx={{ px: 0.5, borderRadius: 0.5, bgcolor: "#FFC107", color: "#000", fontSize: 10, fontWeight: 700 }}>
+      <Typography variant="body2">
+        Every code you scan with Zembra stays in your history, on your phone.
+      </Typography>
+      <Box
+        component="span"
+        sx={{
+          px: 0.5,
+          borderRadius: 0.5,
+          bgcolor: "#FFC107",
+          color: "#000",
+          fontSize: 10,
+          fontWeight: 700,
+        }}
+      >
         Ad
       </Box>
     </Box>

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { webClipboard } from "./web";
 
-const ClipboardPlugin = vi.hoisted(() => ({ write: vi.fn((_options: { string: string }) => Promise.resolve()) }));
+const ClipboardPlugin = vi.hoisted(() => ({
+  write: vi.fn((_options: { string: string }) => Promise.resolve()),
+}));
 vi.mock("@capacitor/clipboard", () => ({ Clipboard: ClipboardPlugin }));
 
 const { nativeClipboard } = await import("./native");
@@ -29,7 +31,9 @@ describe("web clipboard", () => {
     expect(writeText).toHaveBeenCalledWith("abc");
 
     vi.stubGlobal("navigator", {});
-    await expect(webClipboard.writeText("abc")).rejects.toThrow("The clipboard is not available here");
+    await expect(webClipboard.writeText("abc")).rejects.toThrow(
+      "The clipboard is not available here",
+    );
   });
 });
 

@@ -14,8 +14,14 @@ afterEach(() => {
 
 describe("web Firebase start", () => {
   it("starts the default application with the options of the setting", async () => {
-    await createWebFirebaseInit('{"apiKey":"k","projectId":"zembra-dev","appId":"1:2:web:3"}').initializeApp();
-    expect(initializeApp).toHaveBeenCalledWith({ apiKey: "k", projectId: "zembra-dev", appId: "1:2:web:3" });
+    await createWebFirebaseInit(
+      '{"apiKey":"k","projectId":"zembra-dev","appId":"1:2:web:3"}',
+    ).initializeApp();
+    expect(initializeApp).toHaveBeenCalledWith({
+      apiKey: "k",
+      projectId: "zembra-dev",
+      appId: "1:2:web:3",
+    });
   });
 
   it.each([

@@ -13,7 +13,9 @@ export function parseFirebaseConfig(text: string): FirebaseOptions {
     throw new Error(`VITE_FIREBASE_CONFIG is not valid JSON: ${reason}`, { cause: error });
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("VITE_FIREBASE_CONFIG must be a JSON object of Firebase options, such as {\"apiKey\": \"…\", \"appId\": \"…\"}");
+    throw new Error(
+      'VITE_FIREBASE_CONFIG must be a JSON object of Firebase options, such as {"apiKey": "…", "appId": "…"}',
+    );
   }
   return value;
 }

@@ -5,14 +5,21 @@ async function pickOn(platform: "android" | "ios" | "web") {
   vi.resetModules();
   const device = await import("../device");
   device.setPlatformForTests(platform);
-  const [links, linksWeb, linksNative] = await Promise.all([import("./index"), import("./web"), import("./native")]);
+  const [links, linksWeb, linksNative] = await Promise.all([
+    import("./index"),
+    import("./web"),
+    import("./native"),
+  ]);
   const [clip, clipWeb, clipNative] = await Promise.all([
     import("../clipboard"),
     import("../clipboard/web"),
     import("../clipboard/native"),
   ]);
   const [share, shareNative] = await Promise.all([import("../share"), import("../share/native")]);
-  const [firebase, firebaseNative] = await Promise.all([import("../firebase"), import("../firebase/native")]);
+  const [firebase, firebaseNative] = await Promise.all([
+    import("../firebase"),
+    import("../firebase/native"),
+  ]);
   const [info, infoWeb, infoNative] = await Promise.all([
     import("../package_info"),
     import("../package_info/web"),
@@ -32,20 +39,34 @@ async function pickOn(platform: "android" | "ios" | "web") {
   };
   // Asked again after the platform changes: the first choice stands.
   device.setPlatformForTests(platform === "web" ? "android" : "web");
-  const isStable = links.linkLauncher() === (platform === "web" ? linksWeb.webLinkLauncher : linksNative.nativeLinkLauncher);
+  const isStable =
+    links.linkLauncher() ===
+    (platform === "web" ? linksWeb.webLinkLauncher : linksNative.nativeLinkLauncher);
   device.setPlatformForTests(undefined);
   return { isNative, isWeb, isStable };
 }
 
 it.each(["android", "ios"] as const)("picks the native adapters on %s", async (platform) => {
   const { isNative, isStable } = await pickOn(platform);
-  expect(isNative).toEqual({ links: true, clipboard: true, share: true, firebase: true, packageInfo: true });
+  expect(isNative).toEqual({
+    links: true,
+    clipboard: true,
+    share: true,
+    firebase: true,
+    packageInfo: true,
+  });
   expect(isStable).toBe(true);
 });
 
 it("picks the web adapters in a browser", async () => {
   const { isNative, isWeb, isStable } = await pickOn("web");
-  expect(isNative).toEqual({ links: false, clipboard: false, share: false, firebase: false, packageInfo: false });
+  expect(isNative).toEqual({
+    links: false,
+    clipboard: false,
+    share: false,
+    firebase: false,
+    packageInfo: false,
+  });
   expect(isWeb).toEqual({ links: true, clipboard: true, packageInfo: true });
   expect(isStable).toBe(true);
 });

@@ -7,6 +7,8 @@ export class FakePackageInfoSource implements PackageInfoSource {
 
   fromPlatform(): Promise<PackageInfo> {
     this.calls++;
-    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+    return this.answer instanceof Error
+      ? Promise.reject(this.answer)
+      : Promise.resolve(this.answer);
   }
 }

@@ -3,11 +3,14 @@ import { setPlatformForTests } from "../device";
 import { FakePackageInfoSource } from "./fake";
 
 const App = vi.hoisted(() => ({
-  getInfo: vi.fn(() => Promise.resolve({ name: "Zembra", id: "app.zembra", build: "7", version: "2.3.4" })),
+  getInfo: vi.fn(() =>
+    Promise.resolve({ name: "Zembra", id: "app.zembra", build: "7", version: "2.3.4" }),
+  ),
 }));
 vi.mock("@capacitor/app", () => ({ App }));
 
-const { getPackageInfo, initPackageInfo, packageInfoSource, setPackageInfoSourceForTests } = await import("./index");
+const { getPackageInfo, initPackageInfo, packageInfoSource, setPackageInfoSourceForTests } =
+  await import("./index");
 const { nativePackageInfoSource } = await import("./native");
 const { webPackageInfoSource } = await import("./web");
 

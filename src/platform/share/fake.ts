@@ -8,6 +8,8 @@ export class FakeShareSheet implements ShareSheet {
 
   share(options: { text: string; origin: Rect }): Promise<ShareOutcome> {
     this.requests.push(options);
-    return this.failure === undefined ? Promise.resolve(this.outcome) : Promise.reject(this.failure);
+    return this.failure === undefined
+      ? Promise.resolve(this.outcome)
+      : Promise.reject(this.failure);
   }
 }

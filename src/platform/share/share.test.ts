@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClipboard } from "../clipboard/fake";
 import { createWebShareSheet } from "./web";
 
-const Share = vi.hoisted(() => ({ share: vi.fn((_options: { text: string }) => Promise.resolve({})) }));
+const Share = vi.hoisted(() => ({
+  share: vi.fn((_options: { text: string }) => Promise.resolve({})),
+}));
 vi.mock("@capacitor/share", () => ({ Share }));
 
 const { nativeShareSheet } = await import("./native");
@@ -39,7 +41,9 @@ describe("web share sheet", () => {
 
   it("fails as the clipboard fails when it falls back to copying", async () => {
     vi.stubGlobal("navigator", { share: vi.fn(), canShare: () => false });
-    await expect(createWebShareSheet(new FakeClipboard()).share({ text: "", origin })).rejects.toThrow("There is no text");
+    await expect(
+      createWebShareSheet(new FakeClipboard()).share({ text: "", origin }),
+    ).rejects.toThrow("There is no text");
   });
 });
 
