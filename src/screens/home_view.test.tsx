@@ -203,6 +203,8 @@ describe("HomeView body and Scan button", () => {
     await user.click(screen.getByRole("button", { name: "Flash On" }));
     expect(await screen.findByRole("button", { name: "Flash Off" })).toBeInTheDocument();
     expect(cubit.controller).toBeUndefined();
+    // The body draws the Updated state as scanning before the button reads it: the button turns red.
+    await expectScanning(true);
   });
 
   it("red button pauses to the history list; blue button brings a new camera view", async () => {
