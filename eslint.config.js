@@ -3,6 +3,28 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Imports point one way: router -> screens -> widgets -> navigation -> cubit -> services ->
+// platform -> models; lib and theme may be used from anywhere below the root. Each folder
+// lists what it must not reach; a file in a folder may import its own folder freely.
+const layer = (files, forbidden, why) => ({
+  files,
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: forbidden
+              .map((folder) => `**/${folder}/**`)
+              .concat(forbidden.map((folder) => `**/${folder}`)),
+            message: why,
+          },
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ["dist", "dist-*", "dev-dist", "android", "ios", "node_modules", "test-results"] },
   js.configs.recommended,
@@ -26,4 +48,32 @@ export default tseslint.config(
     },
   },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
+  layer(
+    ["src/models/**"],
+    ["platform", "services", "cubit", "navigation", "widgets", "screens", "router"],
+    "models are plain data: they import nothing above them",
+  ),
+  layer(
+    ["src/lib/**"],
+    ["models", "platform", "services", "cubit", "navigation", "widgets", "screens", "router"],
+    "lib is shared by every layer and imports none",
+  ),
+  layer(
+    ["src/platform/**"],
+    ["services", "cubit", "navigation", "widgets", "screens", "router"],
+    "platform adapters import no service, cubit, screen, widget or router",
+  ),
+  layer(
+    ["src/services/**"],
+    ["cubit", "navigation", "widgets", "screens", "router"],
+    "services import no cubit, screen, widget or router",
+  ),
+  layer(
+    ["src/cubit/**"],
+    ["navigation", "widgets", "screens", "router"],
+    "cubits import no screen, widget or router",
+  ),
+  layer(["src/navigation/**"], ["widgets", "screens", "router"], "the navigator knows no screen"),
+  layer(["src/widgets/**"], ["screens", "router"], "widgets import no screen or router"),
+  layer(["src/screens/**"], ["router"], "screens import no router: they push route names"),
 );

@@ -58,5 +58,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
   build: { target: "es2022", sourcemap: true },
   server: { port: 5173, strictPort: true },
-  preview: { port: 4173, strictPort: true, headers: { ...securityHeaders } },
+  // `PORT` moves `npm start` off a busy 4173.
+  preview: {
+    port: Number(process.env.PORT ?? 4173),
+    strictPort: true,
+    headers: { ...securityHeaders },
+  },
 });

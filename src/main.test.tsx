@@ -4,10 +4,10 @@ import { setPlatformForTests } from "./platform/device";
 import { adNetwork, setAdNetworkForTests } from "./platform/ads";
 import { FakeAdNetwork } from "./platform/ads/fake";
 import { setFirebaseInitForTests } from "./platform/firebase";
-import { setPackageInfoSourceForTests } from "./platform/package_info";
+import { setPackageInfoSourceForTests } from "./platform/packageInfo";
 
 // The shell is what is under test: the screens behind the routes are stood in for.
-vi.mock("./router/router", () => ({
+vi.mock("./router/AppRouter", () => ({
   AppRouter: class {
     constructor(readonly cubit: unknown) {}
     generateRoute = () => ({ content: <p>home page</p> });

@@ -2,9 +2,9 @@ import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { blue } from "@mui/material/colors";
 import { createRoot, type Root } from "react-dom/client";
 import { History, Timestamp } from "../../src/models/history";
-import { NavigatorContext } from "../../src/platform/navigation/context";
-import { HistoryListView } from "../../src/screens/home_view";
-import { DatabaseHelper, tableName } from "../../src/services/database_helper";
+import { NavigatorContext } from "../../src/navigation/useNavigator";
+import { HistoryListView } from "../../src/widgets/HistoryListView";
+import { DatabaseHelper, tableName } from "../../src/services/databaseHelper";
 
 const helper = DatabaseHelper.instance;
 

@@ -1,8 +1,8 @@
 // A test-only page: the storage stack of the app, driven from Playwright through `window.storageHarness`.
-import { HistoryService } from "../../src/services/history_service";
+import { HistoryService } from "../../src/services/historyService";
 import type { History } from "../../src/models/history";
 import { onDatabaseAvailable } from "../../src/platform/sqlite";
-import { installDebugHooks } from "../../src/platform/sqlite/debug";
+import { installDebugHooks } from "../../src/services/debugHooks";
 import type { CodeFormat } from "../../src/platform/scanner/types";
 
 export interface PlainHistory {

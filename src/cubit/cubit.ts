@@ -1,3 +1,5 @@
+import type { Unsubscribe } from "../lib/listeners";
+
 /**
  * An observable state holder. `emit` makes a state current at once and queues its
  * delivery to the subscribers present at that moment; the queue is flushed in order
@@ -19,7 +21,7 @@ export abstract class Cubit<S> {
   }
 
   /** Receives every state emitted after subscribing, in order. Returns the unsubscribe. */
-  subscribe(listener: (state: S) => void): () => void {
+  subscribe(listener: (state: S) => void): Unsubscribe {
     const entry = (state: S) => {
       listener(state);
     };

@@ -1,8 +1,6 @@
 // A zone east of UTC, so a slip between local and UTC time shows in every case.
 process.env.TZ = "Europe/Berlin";
 
-import LabelIcon from "@mui/icons-material/Label";
-import QrCodeIcon from "@mui/icons-material/QrCode";
 import { describe, expect, it } from "vitest";
 import { History, Timestamp } from "./history";
 
@@ -202,10 +200,10 @@ describe("History.toString", () => {
 
 describe("History.getIcon", () => {
   it.each([
-    ["QR_CODE", QrCodeIcon],
-    ["EAN_13", LabelIcon],
-    ["qr_code", LabelIcon],
-    [undefined, LabelIcon],
+    ["QR_CODE", "qrCode"],
+    ["EAN_13", "label"],
+    ["qr_code", "label"],
+    [undefined, "label"],
   ])("%s gives its icon", (type, icon) => {
     const history = new History();
     if (type !== undefined) history.type = type;

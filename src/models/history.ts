@@ -1,7 +1,4 @@
-import LabelIcon from "@mui/icons-material/Label";
-import QrCodeIcon from "@mui/icons-material/QrCode";
-import type { SvgIconComponent } from "@mui/icons-material";
-import type { SqlValue } from "../platform/sqlite/types";
+import type { SqlValue } from "./sqlValue";
 import {
   columnContent,
   columnDateTime,
@@ -9,7 +6,7 @@ import {
   columnId,
   columnSoftDelete,
   columnType,
-} from "../services/database_helper";
+} from "./historyColumns";
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
@@ -95,6 +92,9 @@ function describe(value: unknown): string {
   return typeof value === "string" ? JSON.stringify(value) : String(value);
 }
 
+/** The icons a record can stand for: a QR code, or a label for every other format. */
+export type HistoryIcon = "qrCode" | "label";
+
 /** One saved scan. Filled field by field once, then shared and never changed. */
 export class History {
   id?: number;
@@ -158,7 +158,8 @@ export class History {
     );
   }
 
-  getIcon(): SvgIconComponent {
-    return this.type === "QR_CODE" ? QrCodeIcon : LabelIcon;
+  /** The icon that stands for the record in the history list, by name; the row draws it. */
+  getIcon(): HistoryIcon {
+    return this.type === "QR_CODE" ? "qrCode" : "label";
   }
 }

@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
 import type { NativeAdController, NativeAdLoadState } from "./types";
 
 type StateListener = (state: NativeAdLoadState) => void;
@@ -8,48 +9,43 @@ type StateListener = (state: NativeAdLoadState) => void;
  * through `report`; subscribers hear them one at a time, in order, on a microtask.
  */
 export class LocalNativeAdController implements NativeAdController {
-  private readonly listeners = new Set<StateListener>();
+  private readonly listeners = new Listeners<NativeAdLoadState>();
   private readonly queue: NativeAdLoadState[] = [];
   private isFlushing = false;
-  private _state: NativeAdLoadState = "loading";
-  private _isNonPersonalized = false;
-  private _isDisposed = false;
+  private current: NativeAdLoadState = "loading";
+  private nonPersonalized = false;
+  private disposed = false;
 
   get state(): NativeAdLoadState {
-    return this._state;
+    return this.current;
   }
 
   get isNonPersonalized(): boolean {
-    return this._isNonPersonalized;
+    return this.nonPersonalized;
   }
 
   get isDisposed(): boolean {
-    return this._isDisposed;
+    return this.disposed;
   }
 
   requestNonPersonalizedAds(): void {
-    this._isNonPersonalized = true;
+    this.nonPersonalized = true;
   }
 
-  onStateChanged(listener: StateListener): () => void {
-    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
-    const entry: StateListener = (state) => {
-      listener(state);
-    };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+  onStateChanged(listener: StateListener): Unsubscribe {
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this.disposed = true;
     this.listeners.clear();
     this.queue.length = 0;
   }
 
   /** For the ad view: the new load state. Ignored once disposed. */
   report(state: NativeAdLoadState): void {
-    if (this._isDisposed) return;
-    this._state = state;
+    if (this.disposed) return;
+    this.current = state;
     this.queue.push(state);
     if (this.isFlushing) return;
     this.isFlushing = true;
@@ -61,7 +57,7 @@ export class LocalNativeAdController implements NativeAdController {
   private flush(): void {
     try {
       for (let state = this.queue.shift(); state !== undefined; state = this.queue.shift()) {
-        for (const listener of [...this.listeners]) listener(state);
+        this.listeners.emit(state);
       }
     } finally {
       this.isFlushing = false;

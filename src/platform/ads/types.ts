@@ -1,3 +1,4 @@
+import type { Unsubscribe } from "../../lib/listeners";
 import type { ReactNode } from "react";
 
 /** What a banner or an interstitial reports to its listener, one call per event. */
@@ -40,7 +41,7 @@ export interface NativeAdController {
   /** Always switched on by the result screen; no targeting goes with any request. */
   requestNonPersonalizedAds(): void;
   /** Load-state changes, delivered one at a time in order. Returns the unsubscribe. */
-  onStateChanged(listener: (state: NativeAdLoadState) => void): () => void;
+  onStateChanged(listener: (state: NativeAdLoadState) => void): Unsubscribe;
   dispose(): void;
 }
 

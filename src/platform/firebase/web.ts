@@ -1,3 +1,4 @@
+import { asError, errorMessage } from "../../lib/errorMessage";
 import { initializeApp, type FirebaseOptions } from "firebase/app";
 import { settings } from "../../settings";
 import type { FirebaseInit } from "./types";
@@ -9,7 +10,7 @@ export function parseFirebaseConfig(text: string): FirebaseOptions {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new Error(`VITE_FIREBASE_CONFIG is not valid JSON: ${reason}`, { cause: error });
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -28,7 +29,7 @@ export function createWebFirebaseInit(configText: string = settings.firebaseConf
         initializeApp(parseFirebaseConfig(configText));
         return Promise.resolve();
       } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        return Promise.reject(asError(error));
       }
     },
   };

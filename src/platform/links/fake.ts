@@ -1,4 +1,4 @@
-import { isSafeLink } from "./safe_link";
+import { isSafeLink } from "./safeLink";
 import type { LinkLauncher } from "./types";
 
 /** A launcher in memory: accepts what the safe-link rule accepts (or `accepts` says) and records opened links. */

@@ -4,7 +4,7 @@ import type { LinkLauncher } from "./types";
 import { webLinkLauncher } from "./web";
 
 export type * from "./types";
-export { isSafeLink } from "./safe_link";
+export { isSafeLink } from "./safeLink";
 export { searchAddress } from "./search";
 
 const choice = platformChoice<LinkLauncher>(

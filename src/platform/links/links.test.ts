@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isSafeLink } from "./safe_link";
+import { isSafeLink } from "./safeLink";
 import { searchAddress } from "./search";
 import { webLinkLauncher } from "./web";
 

@@ -1,5 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { isSafeLink } from "./safe_link";
+import { isSafeLink } from "./safeLink";
 import type { LinkLauncher } from "./types";
 import { unsafeLinkError } from "./web";
 

@@ -21,9 +21,9 @@ async function pickOn(platform: "android" | "ios" | "web") {
     import("../firebase/native"),
   ]);
   const [info, infoWeb, infoNative] = await Promise.all([
-    import("../package_info"),
-    import("../package_info/web"),
-    import("../package_info/native"),
+    import("../packageInfo"),
+    import("../packageInfo/web"),
+    import("../packageInfo/native"),
   ]);
   const isNative = {
     links: links.linkLauncher() === linksNative.nativeLinkLauncher,

@@ -1,4 +1,4 @@
-import { isSafeLink } from "./safe_link";
+import { isSafeLink } from "./safeLink";
 import type { LinkLauncher } from "./types";
 
 export function unsafeLinkError(url: string): Error {

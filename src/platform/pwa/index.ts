@@ -1,2 +1,1 @@
-export { UpdatePrompt } from "./update_prompt";
 export { registerUpdates, waitingUpdate, subscribeToUpdates, type Activate } from "./register";

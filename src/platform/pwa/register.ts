@@ -1,4 +1,6 @@
 import { Workbox } from "workbox-window";
+import { errorMessage } from "../../lib/errorMessage";
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
 import { getPlatform } from "../device";
 
 /** Hands a waiting new version control of the page, which then reloads. */
@@ -6,11 +8,11 @@ export type Activate = () => void;
 
 let registered = false;
 let waiting: Activate | undefined;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setWaiting(activate: Activate | undefined): void {
   waiting = activate;
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 /** The waiting new version's activation, or `undefined` while none waits. */
@@ -19,11 +21,8 @@ export function waitingUpdate(): Activate | undefined {
 }
 
 /** Calls `listener` whenever a new version starts waiting; returns the unsubscribe. */
-export function subscribeToUpdates(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function subscribeToUpdates(listener: () => void): Unsubscribe {
+  return listeners.add(listener);
 }
 
 /**
@@ -83,9 +82,7 @@ export function registerUpdates(): boolean {
       });
     })
     .catch((error: unknown) => {
-      console.log(
-        `The offline cache could not be set up: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`The offline cache could not be set up: ${errorMessage(error)}`);
     });
   return true;
 }

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import type { Mock } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { CameraScanner } from "./web";
-import { cameraMessages } from "./web_controller";
+import { cameraMessages } from "./webController";
 import type { ScannerController } from "./types";
 
 class FakeTrack extends EventTarget {

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import VideocamOff from "@mui/icons-material/VideocamOff";
 import type { CameraScannerProps } from "./types";
-import { type CameraStatus, WebScannerController } from "./web_controller";
+import { type CameraStatus, WebScannerController } from "./webController";
 
 /**
  * The live camera view: a preview filling its box, decoding in a worker. Give it a persistent

@@ -1,5 +1,6 @@
-/** A value SQLite stores or returns through this app. */
-export type SqlValue = string | number | bigint | null | Uint8Array;
+import type { SqlValue } from "../../models/sqlValue";
+
+export type { SqlValue };
 
 /**
  * One open connection. Statements run one at a time, in the order they were issued.

@@ -1,0 +1,63 @@
+import type { History } from "../models/history";
+
+// Each state is a class, so every publish is a new object (states have no equality), and
+// `ScannerState` is the union of them all, so a switch on `kind` is checked for exhaustiveness.
+
+/** The scanner panel is to be shown; its camera is starting. */
+export class ScannerViewStartup {
+  readonly kind = "ScannerViewStartup";
+}
+/** The camera runs. */
+export class ScannerViewScanning {
+  readonly kind = "ScannerViewScanning";
+}
+/** The camera runs; the panel's flash label may have changed. */
+export class ScannerViewUpdated {
+  readonly kind = "ScannerViewUpdated";
+}
+/** The person stopped the camera. */
+export class ScannerViewStopped {
+  readonly kind = "ScannerViewStopped";
+}
+/** Work is in progress: a save, or the deletion of the history. */
+export class ScannerLoading {
+  readonly kind = "ScannerLoading";
+}
+/** The interstitial ad is to be shown now. */
+export class AdViewStartup {
+  readonly kind = "AdViewStartup";
+}
+/** The scan was saved. */
+export class ScannerViewCaptured {
+  readonly kind = "ScannerViewCaptured";
+}
+/** The scan produced nothing: no usable text, or a save that yielded no record. */
+export class ScannerViewOnError {
+  readonly kind = "ScannerViewOnError";
+}
+/** The result screen is to open for `history`; without one, `reason` says why, when known. */
+export class AdViewClosed {
+  readonly kind = "AdViewClosed";
+  constructor(
+    readonly history: History | undefined,
+    readonly reason?: string | undefined,
+  ) {}
+}
+/** The history was emptied; the list is to be read again. */
+export class HistoryListReloaded {
+  readonly kind = "HistoryListReloaded";
+}
+
+export type ScannerState =
+  | ScannerViewStartup
+  | ScannerViewScanning
+  | ScannerViewUpdated
+  | ScannerViewStopped
+  | ScannerLoading
+  | AdViewStartup
+  | ScannerViewCaptured
+  | ScannerViewOnError
+  | AdViewClosed
+  | HistoryListReloaded;
+
+export type ScannerStateKind = ScannerState["kind"];

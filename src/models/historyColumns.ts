@@ -1,0 +1,9 @@
+// The table and its columns, named once for the record's row encoding and the statements
+// that read and write it. Stored files depend on these names: they never change.
+export const tableName = "scan_result_table";
+export const columnId = "_id";
+export const columnType = "type";
+export const columnContent = "content";
+export const columnDateTime = "dateTime";
+export const columnSoftDelete = "softDelete";
+export const columnFavourite = "favourite";

@@ -1,0 +1,2 @@
+/** A value SQLite stores or hands back. */
+export type SqlValue = number | bigint | string | Uint8Array | null;

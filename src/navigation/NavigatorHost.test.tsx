@@ -1,0 +1,134 @@
+import { act, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { describe, expect, it } from "vitest";
+import { History } from "../models/history";
+import { useNavigator } from "./useNavigator";
+import { NavigatorHost } from "./NavigatorHost";
+import type { Navigator, RouteSettings } from "./types";
+
+function record(content: string): History {
+  const history = new History();
+  history.content = content;
+  return history;
+}
+
+let mounts = 0;
+
+function Counter({ label }: { label: string }) {
+  // Local state survives only while the page stays mounted.
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return (
+    <div>
+      <span>{`${label}: ${count}`}</span>
+      <button
+        onClick={() => {
+          setCount((c) => c + 1);
+        }}
+      >
+        more {label}
+      </button>
+      <button
+        onClick={() => {
+          navigator.pop();
+        }}
+      >
+        back from {label}
+      </button>
+    </div>
+  );
+}
+
+const generateRoute = (settings: RouteSettings) => ({
+  content: (
+    <Counter
+      label={`${settings.name} ${settings.arguments instanceof History ? (settings.arguments.content ?? "") : ""}`.trim()}
+    />
+  ),
+});
+
+function renderHost() {
+  let nav: Navigator | undefined;
+  render(
+    <NavigatorHost
+      generateRoute={generateRoute}
+      initialRoute="/"
+      onNavigator={(n) => {
+        nav = n;
+      }}
+    />,
+  );
+  if (nav === undefined) throw new Error("no navigator");
+  return nav;
+}
+
+async function popState() {
+  await act(async () => {
+    await new Promise<void>((resolve) => {
+      window.addEventListener(
+        "popstate",
+        () => {
+          resolve();
+        },
+        { once: true },
+      );
+      window.history.back();
+    });
+  });
+}
+
+describe("NavigatorHost", () => {
+  it("makes a new page for every push and keeps covered pages mounted, hidden and inert", async () => {
+    mounts = 0;
+    const nav = renderHost();
+    act(() => {
+      screen.getByText("more /").click();
+    });
+    act(() => {
+      nav.pushNamed("/history", record("a"));
+      nav.pushNamed("/history", record("a"));
+    });
+    expect(mounts).toBe(3);
+    const pages = document.querySelectorAll("[data-page]");
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).toHaveAttribute("inert");
+    expect(pages[0]).toHaveAttribute("aria-hidden", "true");
+    expect(pages[1]).toHaveAttribute("inert");
+    expect(pages[2]).not.toHaveAttribute("inert");
+
+    await popState();
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(2);
+    await popState();
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+    // The first page was never remounted: its count is still there.
+    expect(screen.getByText("/: 1")).toBeVisible();
+    expect(mounts).toBe(3);
+  });
+
+  it("pops exactly one page per back control and never the first page", async () => {
+    const nav = renderHost();
+    act(() => {
+      nav.pushNamed("/history", record("x"));
+    });
+    await act(async () => {
+      await new Promise<void>((resolve) => {
+        window.addEventListener(
+          "popstate",
+          () => {
+            resolve();
+          },
+          { once: true },
+        );
+        screen.getByText("back from /history x").click();
+      });
+    });
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+    act(() => {
+      nav.pop();
+    });
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+  });
+});

@@ -1,4 +1,0 @@
-import type { BackButtonSource } from "./back_button";
-
-// The browser's own back button already arrives as `popstate`, which the navigator host handles.
-export const webBackButton: BackButtonSource = () => () => undefined;

@@ -1,0 +1,36 @@
+import { CubitProvider } from "../cubit/scannerCubitContext";
+import type { ScannerCubit } from "../cubit/scannerCubit";
+import { History } from "../models/history";
+import type { Page, RouteSettings } from "../navigation/types";
+import { HistoryDetailView } from "../screens/result/HistoryDetailView";
+import { HomeView } from "../screens/home/HomeView";
+
+/** Resolves route names to new pages, and owns the app's one scanner cubit. */
+export class AppRouter {
+  constructor(private readonly scannerCubit: ScannerCubit) {}
+
+  readonly generateRoute = (settings: RouteSettings): Page => {
+    switch (settings.name) {
+      case "/":
+        return {
+          content: (
+            <CubitProvider cubit={this.scannerCubit}>
+              <HomeView />
+            </CubitProvider>
+          ),
+        };
+      case "/history": {
+        const history = settings.arguments;
+        // A result page without its record has nothing to show; the bound home screen stands in.
+        if (!(history instanceof History)) return this.generateRoute({ name: "/" });
+        return { content: <HistoryDetailView history={history} /> };
+      }
+      default:
+        return { content: <HomeView /> };
+    }
+  };
+
+  dispose(): void {
+    this.scannerCubit.dispose();
+  }
+}

@@ -1,0 +1,70 @@
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import {
+  AppBar,
+  Box,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { ScannerCubit } from "../../cubit/scannerCubit";
+import { getPackageInfo } from "../../platform/packageInfo";
+
+/** The home screen's bar: the logo, "Zembra", and the menu with "Delete all history" and the version. */
+export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
+  const { cubit } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [versionText, setVersionText] = useState("");
+  const close = () => {
+    setAnchor(null);
+  };
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Box sx={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}assets/images/icon.png`}
+            alt=""
+            sx={{ height: 32, width: "auto", objectFit: "contain" }}
+          />
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            Zembra
+          </Typography>
+        </Box>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="More options"
+          aria-haspopup="menu"
+          onClick={(event) => {
+            // The version may arrive after start-up: read it each time the menu opens.
+            const info = getPackageInfo();
+            setVersionText(info === undefined ? "Version unknown" : `Version ${info.version}`);
+            setAnchor(event.currentTarget);
+          }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+          {cubit !== undefined && [
+            <MenuItem
+              key="delete"
+              onClick={() => {
+                close();
+                void cubit.clearList();
+              }}
+            >
+              Delete all history
+            </MenuItem>,
+            <Divider key="divider" />,
+          ]}
+          <MenuItem onClick={close}>{versionText}</MenuItem>
+        </Menu>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,54 @@
+import { Box, CircularProgress } from "@mui/material";
+import { useCubitState } from "../../cubit/cubitReact";
+import { CubitProvider, useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
+import type { ScannerCubit } from "../../cubit/scannerCubit";
+import { HistoryService } from "../../services/historyService";
+import { HistoryListView } from "../../widgets/HistoryListView";
+import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { HomeAppBar } from "./HomeAppBar";
+import { ScanButton } from "./ScanButton";
+import { ScannerView } from "./ScannerPanel";
+import { isPanelState } from "./scanButtonRule";
+import { useOpenResultOnScan } from "./useOpenResultOnScan";
+
+function HomeBody(props: { cubit: ScannerCubit }) {
+  const { cubit } = props;
+  const state = useCubitState(cubit);
+  if (isPanelState(state)) {
+    // One tree shape for all three panel states, so the camera view keyed by qrKey is never remounted.
+    return (
+      <CubitProvider cubit={cubit}>
+        <ScannerView />
+      </CubitProvider>
+    );
+  }
+  if (state.kind === "ScannerLoading" || state.kind === "ScannerViewCaptured") {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box sx={{ width: 40, height: 40 }}>
+          <CircularProgress size={40} thickness={4 * (44 / 40)} aria-label="Working" />
+        </Box>
+      </Box>
+    );
+  }
+  // A new service on every draw, so the list reads the history anew each time it shows.
+  return <HistoryListView historyService={new HistoryService()} />;
+}
+
+/** The page of route "/": the scanner panel or the history, the "Scan" button and the menu. */
+export function HomeView() {
+  const cubit = useOptionalScannerCubit();
+  useOpenResultOnScan(cubit);
+  return (
+    <ScreenFrame
+      appBar={<HomeAppBar cubit={cubit} />}
+      overlay={cubit !== undefined && <ScanButton cubit={cubit} />}
+    >
+      {cubit === undefined ? (
+        <HistoryListView historyService={new HistoryService()} />
+      ) : (
+        <HomeBody cubit={cubit} />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,40 @@
+import CloseIcon from "@mui/icons-material/Close";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import { Fab } from "@mui/material";
+import { useCubitState } from "../../cubit/cubitReact";
+import type { ScannerCubit } from "../../cubit/scannerCubit";
+import { bannerSize, brandBlue, brandRed } from "../../theme";
+import { isScanningState, scanButtonAction } from "./scanButtonRule";
+
+/** The floating "Scan" button: red while the camera scans (a press pauses), blue otherwise. */
+export function ScanButton(props: { cubit: ScannerCubit }) {
+  const { cubit } = props;
+  const state = useCubitState(cubit);
+  const isScanning = isScanningState(state);
+  const colour = isScanning ? brandRed : brandBlue;
+  return (
+    <Fab
+      variant="extended"
+      onClick={() => {
+        if (scanButtonAction(state, cubit.state, cubit.hasCameraFailed) === "pause") {
+          void cubit.pauseScanning();
+        } else {
+          void cubit.resumeScanning();
+        }
+      }}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: bannerSize.height + 16,
+        color: "#FFFFFF",
+        textTransform: "none",
+        bgcolor: colour,
+        "&:hover": { bgcolor: colour },
+      }}
+      data-scanning={isScanning}
+    >
+      {isScanning ? <CloseIcon sx={{ mr: 1 }} /> : <QrCodeScannerIcon sx={{ mr: 1 }} />}
+      Scan
+    </Fab>
+  );
+}

@@ -1,0 +1,61 @@
+import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
+import FlashOffIcon from "@mui/icons-material/FlashOff";
+import FlashOnIcon from "@mui/icons-material/FlashOn";
+import { Box, Button } from "@mui/material";
+import { createContext, createElement, useContext, type ComponentType } from "react";
+import { useScannerCubit } from "../../cubit/scannerCubitContext";
+import { CameraScanner, type CameraScannerProps } from "../../platform/scanner";
+
+/** The camera view the scanner panel shows; tests put an in-memory camera in its place. */
+export const CameraScannerComponentContext =
+  createContext<ComponentType<CameraScannerProps>>(CameraScanner);
+
+/** The camera panel: "Flip" and the flash button above the live preview. Holds no state. */
+export function ScannerView() {
+  const cubit = useScannerCubit();
+  const Camera = useContext(CameraScannerComponentContext);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "flex-end",
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          // The labels are shown as written, not in capitals.
+          "& .MuiButton-root": { textTransform: "none" },
+        }}
+      >
+        <Button
+          startIcon={<CameraswitchIcon />}
+          onClick={() => {
+            console.log("Flipped scan camera");
+            void cubit.flipCamera();
+          }}
+        >
+          Flip
+        </Button>
+        <Button
+          startIcon={cubit.isFlashOn ? <FlashOffIcon /> : <FlashOnIcon />}
+          onClick={() => {
+            console.log("Toggle flash");
+            void cubit.toggleFlash();
+          }}
+        >
+          {cubit.isFlashOn ? "Flash Off" : "Flash On"}
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {/* Always here, always keyed by qrKey: React keeps the view, and its camera, across redraws. */}
+        {createElement(Camera, {
+          key: cubit.qrKey,
+          initialCamera: "back",
+          onReady: (controller) => {
+            void cubit.startScanning(controller);
+          },
+        })}
+      </Box>
+    </Box>
+  );
+}

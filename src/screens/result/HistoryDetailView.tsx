@@ -1,0 +1,126 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import PublicIcon from "@mui/icons-material/Public";
+import SearchIcon from "@mui/icons-material/Search";
+import ShareIcon from "@mui/icons-material/Share";
+import { AppBar, Box, Button, Card, Chip, IconButton, Toolbar, Typography } from "@mui/material";
+import { useRef } from "react";
+import type { History } from "../../models/history";
+import { useNavigator } from "../../navigation/useNavigator";
+import { brandBlue, brandBlueDark } from "../../theme";
+import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { NativeAdPanel } from "./NativeAdPanel";
+import { useResultActions } from "./useResultActions";
+
+// Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
+const elevation15Shadow =
+  "0px 2px 1.5px -1px rgba(0,0,0,0.2), 0px 1.5px 1.5px 0px rgba(0,0,0,0.14), 0px 1px 4px 0px rgba(0,0,0,0.12)";
+
+function ResultAppBar() {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => {
+            navigator.pop();
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+          Result
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The result screen of one saved scan: its format and text, copy, share, open or search, and a native ad. */
+export function HistoryDetailView(props: { history: History }) {
+  const { history } = props;
+  const content = history.content ?? "";
+  const screenRef = useRef<HTMLDivElement>(null);
+  const { isLaunchable, open, copy, share } = useResultActions(content, screenRef);
+
+  return (
+    <ScreenFrame ref={screenRef} appBar={<ResultAppBar />}>
+      <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
+        <Card
+          sx={{
+            flex: 1,
+            m: 1,
+            p: 1,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1,
+            minHeight: 0,
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Chip
+              label={history.type ?? ""}
+              sx={{ bgcolor: brandBlue, color: "#fff", fontWeight: 700, maxWidth: "60%" }}
+            />
+            <Box sx={{ flex: 1 }} />
+            <IconButton aria-label="Copy" onClick={copy}>
+              <ContentCopyIcon sx={{ fontSize: 24 }} />
+            </IconButton>
+            <IconButton aria-label="Share" onClick={share}>
+              <ShareIcon sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Box>
+          <Card
+            data-testid="result-content"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              display: "flex",
+              alignItems: "center",
+              p: 2,
+              boxShadow: elevation15Shadow,
+            }}
+          >
+            {/* Drawn as text, never as markup: a scanned code is untrusted input. */}
+            <Typography
+              sx={{
+                fontSize: 18,
+                textAlign: "start",
+                width: "100%",
+                whiteSpace: "pre-wrap",
+                overflowWrap: "anywhere",
+                maxHeight: "100%",
+              }}
+            >
+              {content}
+            </Typography>
+          </Card>
+          <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+            <Button
+              variant="contained"
+              startIcon={isLaunchable ? <PublicIcon /> : <SearchIcon />}
+              onClick={open}
+              sx={{
+                height: 40,
+                bgcolor: brandBlue,
+                color: "#fff",
+                textTransform: "none",
+                "&:hover": { bgcolor: brandBlueDark },
+              }}
+            >
+              {isLaunchable ? "Open Browser" : "Google"}
+            </Button>
+          </Box>
+        </Card>
+      </Box>
+
+      <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
+        <NativeAdPanel />
+      </Box>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,227 @@
+// @vitest-environment node
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { History, Timestamp } from "../models/history";
+import { setSqliteDriverForTests } from "../platform/sqlite";
+import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
+import { DatabaseHelper } from "./databaseHelper";
+
+const createStatement =
+  "CREATE TABLE scan_result_table ( _id INTEGER PRIMARY KEY, type TEXT NOT NULL, content TEXT NOT NULL, " +
+  "softDelete CHAR(1), favourite CHAR(1), dateTime INTEGER )";
+const selectStatement = "SELECT _id, type, content, softDelete, dateTime FROM scan_result_table";
+const openOfNewFile = [
+  "PRAGMA user_version",
+  "BEGIN EXCLUSIVE",
+  "PRAGMA user_version",
+  createStatement,
+  "PRAGMA user_version = 1",
+  "COMMIT",
+];
+
+let dir: string;
+let driver: NodeSqliteDriver;
+const helper = () => DatabaseHelper.instance;
+const dbFile = () => join(dir, "MyDatabase.db");
+
+/** Statements with their layout folded to single spaces, so the multi-line CREATE compares as text. */
+const statements = () =>
+  driver.statements.map((sql) => sql.replace(/\s+/g, " ").replace(/\( /g, "( "));
+
+/** A later process start: a new driver over the same folder, nothing open. */
+async function restart(): Promise<void> {
+  await DatabaseHelper.resetForTests();
+  driver = createNodeDriver(dir);
+  setSqliteDriverForTests(driver);
+}
+
+function record(content: string | undefined, fields: Partial<History> = {}): History {
+  const history = new History();
+  history.type = "QR_CODE";
+  if (content !== undefined) history.content = content;
+  history.createdOn = Timestamp.fromEpochMicros(1_614_873_967_123_456);
+  history.favourite = false;
+  history.delete = false;
+  return Object.assign(history, fields);
+}
+
+function withFile<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(dbFile());
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zembra-db-"));
+  await restart();
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  setSqliteDriverForTests(undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("opening", () => {
+  it("creates a new file with the table, stamps version 1, and lists nothing", async () => {
+    expect(await helper().queryScanResults()).toEqual([]);
+    expect(statements()).toEqual([...openOfNewFile, selectStatement]);
+    withFile((db) => {
+      expect(db.pragma("user_version", { simple: true })).toBe(1);
+      expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual([
+        "scan_result_table",
+      ]);
+    });
+  });
+
+  it("opens a version-1 file with one read and nothing else", async () => {
+    await helper().database;
+    await restart();
+    await helper().database;
+    expect(statements()).toEqual(["PRAGMA user_version"]);
+  });
+
+  it("stamps a version-3 file 1 in an exclusive transaction and leaves its tables alone", async () => {
+    withFile((db) => {
+      db.exec(
+        "CREATE TABLE other (x TEXT); INSERT INTO other VALUES ('kept'); PRAGMA user_version = 3",
+      );
+    });
+    await helper().database;
+    expect(statements()).toEqual([
+      "PRAGMA user_version",
+      "BEGIN EXCLUSIVE",
+      "PRAGMA user_version",
+      "PRAGMA user_version = 1",
+      "COMMIT",
+    ]);
+    withFile((db) => {
+      expect(db.pragma("user_version", { simple: true })).toBe(1);
+      expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["other"]);
+      expect(db.prepare("SELECT x FROM other").pluck().all()).toEqual(["kept"]);
+    });
+  });
+
+  it("rolls back a failed open, closes the file, and starts over on the next use", async () => {
+    // A table left without a version stamp makes the creation step fail.
+    withFile((db) => {
+      db.exec("CREATE TABLE scan_result_table (x)");
+    });
+    await expect(helper().queryScanResults()).rejects.toThrow(
+      /table scan_result_table already exists/,
+    );
+    expect(statements()).toEqual([...openOfNewFile.slice(0, 4), "ROLLBACK"]);
+    expect(driver.openConnectionCount()).toBe(0);
+    expect(DatabaseHelper._database).toBeUndefined();
+    withFile((db) => {
+      expect(db.pragma("user_version", { simple: true })).toBe(0);
+      db.exec("DROP TABLE scan_result_table");
+    });
+
+    driver.statements.length = 0;
+    expect(await helper().queryScanResults()).toEqual([]);
+    expect(statements()).toEqual([...openOfNewFile, selectStatement]);
+    expect(driver.openConnectionCount()).toBe(1);
+  });
+
+  it("shares one open and one creation between uses that race the first open", async () => {
+    const [first, list, second] = await Promise.all([
+      helper().insert(record("a")),
+      helper().queryScanResults(),
+      helper().insert(record("b")),
+    ]);
+    // After the shared open, the statements run in the order the operations were issued.
+    expect([first, list.map((h) => h.content), second]).toEqual([1, ["a"], 2]);
+    expect(statements().slice(0, 6)).toEqual(openOfNewFile);
+    expect(statements().filter((sql) => sql.startsWith("CREATE"))).toHaveLength(1);
+    expect(driver.openConnectionCount()).toBe(1);
+    expect(await helper().database).toBe(DatabaseHelper._database);
+  });
+});
+
+describe("insert, list and delete", () => {
+  it("numbers three inserts 1, 2, 3 and lists them newest first with favourite false", async () => {
+    const ids = [];
+    for (const content of ["one", "two", "three"])
+      ids.push(await helper().insert(record(content, { favourite: true })));
+    expect(ids).toEqual([1, 2, 3]);
+    expect(driver.statements).toContain(
+      "INSERT INTO scan_result_table (type, content, dateTime, softDelete, favourite) VALUES (?, ?, ?, ?, ?)",
+    );
+    const list = await helper().queryScanResults();
+    expect(list.map((h) => [h.id, h.content, h.favourite])).toEqual([
+      [3, "three", false],
+      [2, "two", false],
+      [1, "one", false],
+    ]);
+    expect(list[0]?.createdOn?.toLocalText()).toBe(
+      Timestamp.fromEpochMillis(1_614_873_967_123).toLocalText(),
+    );
+    expect(list[0]?.type).toBe("QR_CODE");
+    expect(list[0]?.delete).toBe(false);
+  });
+
+  it("stores favourite and softDelete as Y/N, and delivers soft-deleted rows like any other", async () => {
+    await helper().insert(record("gone", { delete: true, favourite: true }));
+    withFile((db) => {
+      expect(db.prepare("SELECT softDelete, favourite FROM scan_result_table").raw().get()).toEqual(
+        ["Y", "Y"],
+      );
+    });
+    expect((await helper().queryScanResults()).map((h) => h.delete)).toEqual([true]);
+  });
+
+  it("inserts a record with an id under that id, _id last", async () => {
+    expect(await helper().insert(record("seven", { id: 7 }))).toBe(7);
+    expect(driver.statements).toContain(
+      "INSERT INTO scan_result_table (type, content, dateTime, softDelete, favourite, _id) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    expect(await helper().insert(record("next"))).toBe(8);
+  });
+
+  it("binds text as a value, never as SQL", async () => {
+    const hostile = "x'); DROP TABLE scan_result_table; --";
+    await helper().insert(record(hostile));
+    expect((await helper().queryScanResults()).map((h) => h.content)).toEqual([hostile]);
+  });
+
+  it("fails an unset content with the store's NOT NULL error and stores nothing", async () => {
+    await expect(helper().insert(record(undefined))).rejects.toThrow(
+      /NOT NULL constraint failed: scan_result_table\.content/,
+    );
+    expect(driver.statements).toContain(
+      "INSERT INTO scan_result_table (type, content, dateTime, softDelete, favourite) VALUES (?, NULL, ?, ?, ?)",
+    );
+    expect(await helper().queryScanResults()).toEqual([]);
+  });
+
+  it("empties the table, keeps file and version, and numbers from 1 again", async () => {
+    await helper().insert(record("a"));
+    await helper().insert(record("b"));
+    await helper().deleteAllData();
+    expect(await helper().queryScanResults()).toEqual([]);
+    expect(await helper().insert(record("c"))).toBe(1);
+    withFile((db) => {
+      expect(db.pragma("user_version", { simple: true })).toBe(1);
+    });
+  });
+
+  it("deletes from an empty table without error", async () => {
+    await expect(helper().deleteAllData()).resolves.toBeUndefined();
+    expect(driver.statements.at(-1)).toBe("DELETE FROM scan_result_table");
+  });
+
+  it("fails the list when a stored row cannot be decoded", async () => {
+    await helper().insert(record("fine"));
+    withFile((db) => {
+      db.exec("INSERT INTO scan_result_table (type, content) VALUES ('QR_CODE', 'no time')");
+    });
+    await expect(helper().queryScanResults()).rejects.toThrow(/no value in column "dateTime"/);
+  });
+});

@@ -1,0 +1,160 @@
+import { History } from "../models/history";
+import { openDatabase, closeAllForTests } from "../platform/sqlite/open";
+import { sqliteDriver } from "../platform/sqlite";
+import type { SqlValue, SqliteConnection } from "../platform/sqlite/types";
+
+import {
+  columnContent,
+  columnDateTime,
+  columnFavourite,
+  columnId,
+  columnSoftDelete,
+  columnType,
+  tableName,
+} from "../models/historyColumns";
+
+export {
+  columnContent,
+  columnDateTime,
+  columnFavourite,
+  columnId,
+  columnSoftDelete,
+  columnType,
+  tableName,
+};
+
+/** The one owner of the history database; reach it through `DatabaseHelper.instance`. */
+export class DatabaseHelper {
+  static readonly _databaseName = "MyDatabase.db";
+  static readonly _databaseVersion = 1;
+
+  static #instance: DatabaseHelper | undefined;
+  static _database: SqliteConnection | undefined;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.#instance ??= new DatabaseHelper();
+    return DatabaseHelper.#instance;
+  }
+
+  /** Forgets the open database (and closes it), so the next use opens afresh. */
+  static async resetForTests(): Promise<void> {
+    DatabaseHelper._database = undefined;
+    await closeAllForTests(sqliteDriver());
+  }
+
+  /** The open database; the first use opens it. */
+  get database(): Promise<SqliteConnection> {
+    const open = DatabaseHelper._database;
+    if (open !== undefined) return Promise.resolve(open);
+    return this._initDatabase().then((database) => {
+      DatabaseHelper._database = database;
+      return database;
+    });
+  }
+
+  async _initDatabase(): Promise<SqliteConnection> {
+    const driver = sqliteDriver();
+    const directory = await driver.documentsDirectory();
+    const path = driver.join(directory, DatabaseHelper._databaseName);
+    return openDatabase(driver, path, {
+      version: DatabaseHelper._databaseVersion,
+      onCreate: (database, version) => this._onCreate(database, version),
+    });
+  }
+
+  async _onCreate(database: SqliteConnection, _version: number): Promise<void> {
+    await database.exec(`CREATE TABLE ${tableName} (
+            ${columnId} INTEGER PRIMARY KEY,
+            ${columnType} TEXT NOT NULL,
+            ${columnContent} TEXT NOT NULL,
+            ${columnSoftDelete} CHAR(1),
+            ${columnFavourite} CHAR(1),
+            ${columnDateTime} INTEGER
+          )`);
+  }
+
+  /** Inserts one record and yields the row id the store reports, if it reports one. */
+  async insert(record: History): Promise<number | undefined> {
+    const database = await this.database;
+    const row = record.toMap();
+    const slots: string[] = [];
+    const args: SqlValue[] = [];
+    // Values are always bound; an absent one is the bare NULL, so it binds nothing.
+    for (const value of row.values()) {
+      if (value === null) {
+        slots.push("NULL");
+      } else {
+        slots.push("?");
+        args.push(value);
+      }
+    }
+    const sql = `INSERT INTO ${tableName} (${[...row.keys()].join(", ")}) VALUES (${slots.join(", ")})`;
+    const { lastInsertRowId } = await database.exec(sql, args);
+    return lastInsertRowId;
+  }
+
+  /** Every record, newest first. */
+  async queryScanResults(): Promise<History[]> {
+    const database = await this.database;
+    const { columns, rows } = await database.select(
+      `SELECT ${columnId}, ${columnType}, ${columnContent}, ${columnSoftDelete}, ${columnDateTime} FROM ${tableName}`,
+    );
+    const list: History[] = [];
+    if (rows.length === 0) return list;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      list.push(History.fromMap(new RowMap(columns, rows[i] ?? [])));
+    }
+    return list;
+  }
+
+  async deleteAllData(): Promise<void> {
+    const database = await this.database;
+    await database.exec(`DELETE FROM ${tableName}`);
+  }
+}
+
+/** A row array seen as a column-name map, without copying it into a `Map`. */
+class RowMap implements ReadonlyMap<string, SqlValue> {
+  constructor(
+    private readonly columns: readonly string[],
+    private readonly row: readonly SqlValue[],
+  ) {}
+
+  get size(): number {
+    return this.columns.length;
+  }
+
+  get(key: string): SqlValue | undefined {
+    const index = this.columns.indexOf(key);
+    return index < 0 ? undefined : this.row[index];
+  }
+
+  has(key: string): boolean {
+    return this.columns.includes(key);
+  }
+
+  forEach(
+    callback: (value: SqlValue, key: string, map: ReadonlyMap<string, SqlValue>) => void,
+  ): void {
+    for (const [key, value] of this.entries()) callback(value, key, this);
+  }
+
+  *entries(): MapIterator<[string, SqlValue]> {
+    for (let i = 0; i < this.columns.length; i++)
+      yield [this.columns[i] ?? "", this.row[i] ?? null];
+  }
+
+  keys(): MapIterator<string> {
+    return this.columns.values();
+  }
+
+  *values(): MapIterator<SqlValue> {
+    for (let i = 0; i < this.columns.length; i++) yield this.row[i] ?? null;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, SqlValue]> {
+    return this.entries();
+  }
+}

@@ -1,0 +1,46 @@
+import { DatabaseHelper, tableName } from "./databaseHelper";
+import { HistoryService } from "./historyService";
+import type { CodeFormat } from "../platform/scanner/types";
+import { exportDatabaseFile } from "../platform/sqlite";
+import type { SqlValue } from "../platform/sqlite/types";
+
+/** Hooks for browser tests and support: the real file's bytes, direct reads and the app's own save. */
+export interface ZembraDebug {
+  exportDatabase(): Promise<Uint8Array>;
+  query(
+    sql: string,
+    args?: readonly SqlValue[],
+  ): Promise<{ columns: string[]; rows: SqlValue[][] }>;
+  integrityCheck(): Promise<string>;
+  rawRows(): Promise<SqlValue[][]>;
+  /**
+   * Saves one scan through the same path a camera scan takes (`HistoryService.save`), so tests
+   * can drive many saves without a camera; yields the record, or nothing when none was stored.
+   */
+  save(text: string, format: CodeFormat): Promise<{ content: string; type: string } | undefined>;
+}
+
+declare global {
+  interface Window {
+    zembraDebug?: ZembraDebug;
+  }
+}
+
+export function installDebugHooks(): void {
+  const database = () => DatabaseHelper.instance.database;
+  window.zembraDebug = {
+    exportDatabase: () => exportDatabaseFile(DatabaseHelper._databaseName),
+    query: async (sql, args = []) => (await database()).select(sql, args),
+    integrityCheck: async () => {
+      const { rows } = await (await database()).select("PRAGMA integrity_check");
+      return rows.map((row) => String(row[0])).join("\n");
+    },
+    rawRows: async () => (await (await database()).select(`SELECT * FROM ${tableName}`)).rows,
+    save: async (text, format) => {
+      const saved = await new HistoryService().save({ text, format });
+      return saved === undefined
+        ? undefined
+        : { content: saved.content ?? "", type: saved.type ?? "" };
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { Timestamp } from "../models/history";
+import { setSqliteDriverForTests } from "../platform/sqlite";
+import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
+import type { CodeFormat } from "../platform/scanner/types";
+import { DatabaseHelper } from "./databaseHelper";
+import { HistoryService } from "./historyService";
+
+let dir: string;
+let driver: NodeSqliteDriver;
+let log: MockInstance<typeof console.log>;
+const fixedTime = Timestamp.fromEpochMicros(Date.UTC(2021, 2, 4, 16, 6, 7, 123) * 1000 + 456);
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zembra-service-"));
+  driver = createNodeDriver(dir);
+  setSqliteDriverForTests(driver);
+  await DatabaseHelper.resetForTests();
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(Timestamp, "now").mockReturnValue(fixedTime);
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  setSqliteDriverForTests(undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("save", () => {
+  it("logs one message with the row id and the record's six-line text, and keeps the id unset", async () => {
+    const service = new HistoryService();
+    for (let i = 1; i <= 4; i++)
+      await service.save({ text: `earlier ${String(i)}`, format: "EAN_13" });
+    log.mockClear();
+
+    const saved = await service.save({ text: "hello", format: "QR_CODE" });
+
+    const text =
+      "id: null \ntype: QR_CODE \ncontent: hello \nfavourite: false \ndelete: false \ncreatedOn: " +
+      fixedTime.toLocalText();
+    expect(log.mock.calls).toEqual([["Scan data save successfully: 5 -> " + text]]);
+    expect(text.split("\n")).toHaveLength(6);
+    expect(fixedTime.microsecondPart).toBe(456);
+    expect(saved?.id).toBeUndefined();
+    expect(saved?.toString()).toBe(text);
+  });
+
+  it("reads the record back with its id and the time cut to whole milliseconds", async () => {
+    const service = new HistoryService();
+    const saved = await service.save({ text: "hello", format: "QR_CODE" });
+    const [back] = await service.fetchHistoryList();
+    expect(back?.id).toBe(1);
+    expect([back?.type, back?.content, back?.favourite, back?.delete]).toEqual([
+      saved?.type,
+      saved?.content,
+      saved?.favourite,
+      saved?.delete,
+    ]);
+    expect(back?.createdOn?.epochMicros).toBe(fixedTime.epochMicros - 456);
+    expect(back?.createdOn?.microsecondPart).toBe(0);
+  });
+
+  it("stores the same code twice as two rows, and accepts an empty text", async () => {
+    const service = new HistoryService();
+    await service.save({ text: "same", format: "CODE_128" });
+    await service.save({ text: "same", format: "CODE_128" });
+    await service.save({ text: "", format: "CODE_128" });
+    expect((await service.fetchHistoryList()).map((h) => [h.id, h.content])).toEqual([
+      [3, ""],
+      [2, "same"],
+      [1, "same"],
+    ]);
+  });
+
+  it("stores a format outside the table as NOT_VALID", async () => {
+    const service = new HistoryService();
+    await service.save({ text: "x", format: "SOMETHING_NEW" as CodeFormat });
+    expect((await service.fetchHistoryList())[0]?.type).toBe("NOT_VALID");
+  });
+
+  it("fails an absent text with the store's NOT NULL error and logs nothing", async () => {
+    await expect(new HistoryService().save({ format: "QR_CODE" })).rejects.toThrow(
+      /NOT NULL constraint failed/,
+    );
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("reports an insert that completed without a row id as unsuccessful and delivers nothing", async () => {
+    const service = new HistoryService();
+    await service.fetchHistoryList();
+    // A trigger that silently drops the row: the store completes the insert but inserts nothing.
+    const db = new Database(join(dir, "MyDatabase.db"));
+    db.exec(
+      "CREATE TRIGGER drop_all BEFORE INSERT ON scan_result_table BEGIN SELECT RAISE(IGNORE); END",
+    );
+    db.close();
+    expect(await service.save({ text: "lost", format: "QR_CODE" })).toBeUndefined();
+    expect(log.mock.calls).toEqual([["Scan data save unsuccessfully"]]);
+  });
+});
+
+describe("list and clear", () => {
+  it("lists nothing when empty and nothing after deleteAll", async () => {
+    const service = new HistoryService();
+    expect(await service.fetchHistoryList()).toEqual([]);
+    await service.save({ text: "a", format: "QR_CODE" });
+    await expect(service.deleteAll()).resolves.toBeUndefined();
+    expect(await service.fetchHistoryList()).toEqual([]);
+  });
+
+  it("lets a save issued during the first open wait for it and use the same database", async () => {
+    const lister = new HistoryService();
+    const saver = new HistoryService();
+    const listing = lister.fetchHistoryList();
+    const saving = saver.save({ text: "during open", format: "QR_CODE" });
+    expect(await listing).toEqual([]);
+    expect((await saving)?.content).toBe("during open");
+    expect(driver.statements.filter((sql) => sql.startsWith("CREATE TABLE"))).toHaveLength(1);
+    expect(driver.openConnectionCount()).toBe(1);
+    expect((await new HistoryService().fetchHistoryList()).map((h) => h.content)).toEqual([
+      "during open",
+    ]);
+  });
+});

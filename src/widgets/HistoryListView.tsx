@@ -1,0 +1,99 @@
+import { Box, Divider, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { VList } from "virtua";
+import type { History } from "../models/history";
+import type { HistoryService } from "../services/historyService";
+import { HistoryRow } from "./HistoryRow";
+type ReadResult =
+  | { readonly kind: "none" }
+  | { readonly kind: "records"; readonly records: readonly History[] }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+function CentredText(props: { lines: string[] }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      {props.lines.map((line) => (
+        <Typography
+          key={line}
+          align="center"
+          color={line === props.lines[0] ? "textPrimary" : "textSecondary"}
+        >
+          {line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The saved scans, newest first. Every draw with a new service reads the history again, and
+ * so does a history held by another tab once it becomes free; the latest completed read
+ * stays on screen while a newer one is pending, and an older read that completes late is
+ * ignored.
+ */
+export function HistoryListView(props: {
+  historyService: Pick<HistoryService, "fetchHistoryList"> &
+    Partial<Pick<HistoryService, "onAvailable">>;
+}) {
+  const { historyService } = props;
+  const [result, setResult] = useState<ReadResult>({ kind: "none" });
+  const [freedCount, setFreedCount] = useState(0);
+  const latestRead = useRef(0);
+
+  useEffect(
+    () =>
+      historyService.onAvailable?.(() => {
+        setFreedCount((count) => count + 1);
+      }),
+    [historyService],
+  );
+
+  useEffect(() => {
+    latestRead.current += 1;
+    const read = latestRead.current;
+    historyService.fetchHistoryList().then(
+      (records) => {
+        if (read === latestRead.current) setResult({ kind: "records", records });
+      },
+      (error: unknown) => {
+        if (read === latestRead.current) setResult({ kind: "failed", error });
+      },
+    );
+  }, [historyService, freedCount]);
+
+  if (result.kind === "failed") {
+    const message = result.error instanceof Error ? result.error.message : "";
+    return (
+      <CentredText
+        lines={
+          message === "" ? ["Could not read the history"] : ["Could not read the history", message]
+        }
+      />
+    );
+  }
+  if (result.kind === "none" || result.records.length === 0) {
+    return <CentredText lines={["There is no record. Start scanning..."]} />;
+  }
+  const { records } = result;
+  return (
+    <VList style={{ flex: 1, minHeight: 0 }} data={records} ssrCount={Math.min(records.length, 20)}>
+      {(history, index) => (
+        <div key={history.id ?? `row-${index}`}>
+          {index > 0 && <Divider />}
+          <HistoryRow history={history} />
+          {/* Room below the last row so the Scan button never covers it. */}
+          {index === records.length - 1 && <Box sx={{ height: 88 }} />}
+        </div>
+      )}
+    </VList>
+  );
+}
