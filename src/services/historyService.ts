@@ -2,6 +2,7 @@ import { History, Timestamp } from "../models/history";
 import { codeFormats, type ScanEvent } from "../platform/scanner/types";
 import { onDatabaseAvailable } from "../platform/sqlite";
 import { DatabaseHelper } from "./databaseHelper";
+import { rememberRowId } from "./rowIds";
 
 function formatName(format: string): string {
   return (codeFormats as readonly string[]).includes(format) ? format : "NOT_VALID";
@@ -25,6 +26,7 @@ export class HistoryService {
       return undefined;
     }
     console.log("Scan data save successfully: " + String(id) + " -> " + history.toString());
+    rememberRowId(history, id);
     return history;
   }
 

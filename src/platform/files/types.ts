@@ -1,0 +1,22 @@
+/** A file the app hands to the person, such as a history export. */
+export interface OutgoingFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+/** A file the person chose, as bytes: the reader decides how to decode it. */
+export interface IncomingFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** "shared": a share sheet took it; "downloaded": saved to the downloads; "cancelled": backed out. */
+export type FileOutcome = "shared" | "downloaded" | "cancelled";
+
+export interface FileExchange {
+  /** Hands `file` over: the share sheet where it takes files, otherwise a download. */
+  saveFile(file: OutgoingFile): Promise<FileOutcome>;
+  /** Lets the person choose one file of the `accept` kinds; nothing when they cancel. */
+  pickFile(accept: readonly string[]): Promise<IncomingFile | undefined>;
+}
