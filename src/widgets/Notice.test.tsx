@@ -68,3 +68,33 @@ describe("NoticeProvider", () => {
     );
   });
 });
+
+describe("a notice with an action", () => {
+  it("offers its button, runs it once when pressed, and closes", async () => {
+    const onPress = vi.fn();
+    function Offer() {
+      const show = useNotice();
+      return (
+        <button
+          onClick={() => {
+            show("Scan deleted", 4000, { label: "Undo", onPress });
+          }}
+        >
+          offer
+        </button>
+      );
+    }
+    render(
+      <NoticeProvider>
+        <Offer />
+      </NoticeProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "offer" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Scan deleted");
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => {
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
+  });
+});

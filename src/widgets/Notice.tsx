@@ -1,8 +1,14 @@
-import { Snackbar } from "@mui/material";
+import { Button, Snackbar } from "@mui/material";
 import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 
+/** A button on a notice, such as "Undo"; pressing it closes the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** Shows a transient message at the top of the screen for `durationMs` (default 4 s). */
-export type ShowNotice = (message: string, durationMs?: number) => void;
+export type ShowNotice = (message: string, durationMs?: number, action?: NoticeAction) => void;
 
 const NoticeContext = createContext<ShowNotice | undefined>(undefined);
 
@@ -12,6 +18,7 @@ interface NoticeItem {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly action?: NoticeAction | undefined;
 }
 
 let nextId = 0;
@@ -21,9 +28,9 @@ export function NoticeProvider(props: { children: ReactNode }) {
   const [notice, setNotice] = useState<NoticeItem>();
   const [isOpen, setIsOpen] = useState(false);
 
-  const show = useCallback<ShowNotice>((message, durationMs = defaultDurationMs) => {
+  const show = useCallback<ShowNotice>((message, durationMs = defaultDurationMs, action) => {
     nextId += 1;
-    setNotice({ id: nextId, message, durationMs });
+    setNotice({ id: nextId, message, durationMs, action });
     setIsOpen(true);
   }, []);
 
@@ -35,6 +42,22 @@ export function NoticeProvider(props: { children: ReactNode }) {
         key={notice?.id}
         open={isOpen}
         message={notice?.message}
+        action={
+          notice?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              // The notice itself lets taps through; its own button takes them.
+              sx={{ pointerEvents: "auto" }}
+              onClick={() => {
+                setIsOpen(false);
+                notice.action?.onPress();
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={notice?.durationMs ?? defaultDurationMs}
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         onClose={(_event, reason) => {

@@ -1,0 +1,157 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import StarIcon from "@mui/icons-material/Star";
+import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { amber, red } from "@mui/material/colors";
+import { createElement, useRef, useState, type PointerEvent } from "react";
+import type { History } from "../../models/history";
+
+// Formatting machinery is costly to make; one serves every row.
+const dateTimeFormat = new Intl.DateTimeFormat(undefined, {
+  dateStyle: "medium",
+  timeStyle: "short",
+});
+
+/** Past this share of the row's width a sideways swipe deletes the scan. */
+const swipeShare = 0.4;
+/** Sideways travel that tells a swipe from a tap or a scroll. */
+const swipeStartPx = 12;
+
+export function scanTimeText(history: History): string {
+  const millis = history.createdOn?.epochMillis;
+  return millis === undefined ? "" : dateTimeFormat.format(new Date(millis));
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  isSwiping: boolean;
+}
+
+/**
+ * One scan of the History screen: its content on at most two lines, format, date and time, and a
+ * star when favourite. A tap opens it; a swipe to either side deletes it.
+ */
+export function HistoryScanRow(props: {
+  history: History;
+  onOpen: (history: History) => void;
+  onSwipe: (history: History) => void;
+}) {
+  const { history } = props;
+  const drag = useRef<Drag | undefined>(undefined);
+  const wasSwiped = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const time = scanTimeText(history);
+
+  const end = (event: PointerEvent<HTMLElement>, isCancelled: boolean) => {
+    const current = drag.current;
+    drag.current = undefined;
+    if (current?.isSwiping !== true) return;
+    wasSwiped.current = true;
+    setOffset(0);
+    const width = event.currentTarget.getBoundingClientRect().width;
+    if (!isCancelled && Math.abs(event.clientX - current.x) >= width * swipeShare)
+      props.onSwipe(history);
+  };
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        bgcolor: offset === 0 ? undefined : red[600],
+      }}
+    >
+      {offset !== 0 && (
+        <DeleteIcon
+          aria-hidden
+          sx={{
+            position: "absolute",
+            top: "50%",
+            transform: "translateY(-50%)",
+            color: "#FFFFFF",
+            ...(offset > 0 ? { left: 16 } : { right: 16 }),
+          }}
+        />
+      )}
+      <ListItemButton
+        onClick={() => {
+          // The click that ends a swipe is not a tap.
+          if (wasSwiped.current) {
+            wasSwiped.current = false;
+            return;
+          }
+          props.onOpen(history);
+        }}
+        onPointerDown={(event) => {
+          wasSwiped.current = false;
+          drag.current = {
+            pointerId: event.pointerId,
+            x: event.clientX,
+            y: event.clientY,
+            isSwiping: false,
+          };
+        }}
+        onPointerMove={(event) => {
+          const current = drag.current;
+          if (current?.pointerId !== event.pointerId) return;
+          const dx = event.clientX - current.x;
+          if (!current.isSwiping) {
+            if (Math.abs(dx) < swipeStartPx || Math.abs(dx) < Math.abs(event.clientY - current.y))
+              return;
+            current.isSwiping = true;
+            event.currentTarget.setPointerCapture(event.pointerId);
+          }
+          setOffset(dx);
+        }}
+        onPointerUp={(event) => {
+          end(event, false);
+        }}
+        onPointerCancel={(event) => {
+          end(event, true);
+        }}
+        sx={{
+          bgcolor: "background.paper",
+          transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
+          // Vertical drags stay the list's scroll; sideways ones are ours.
+          touchAction: "pan-y",
+          "&:hover": { bgcolor: "action.hover" },
+        }}
+      >
+        <ListItemIcon>{createElement(history.getIcon())}</ListItemIcon>
+        <ListItemText
+          primary={history.content}
+          secondary={
+            <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+              <span>{history.type}</span>
+              <span aria-hidden>·</span>
+              <time dateTime={new Date(history.createdOn?.epochMillis ?? 0).toISOString()}>
+                {time}
+              </time>
+            </Box>
+          }
+          slotProps={{
+            primary: {
+              sx: {
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                // Two-line clamping still needs the prefixed box; no standard form ships yet.
+                // eslint-disable-next-line @typescript-eslint/no-deprecated
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                whiteSpace: "pre-wrap",
+                overflowWrap: "anywhere",
+              },
+            },
+            secondary: { component: "div" },
+          }}
+        />
+        {history.favourite === true && (
+          <Typography component="span" sx={{ ml: 1, display: "flex" }}>
+            <StarIcon titleAccess="Favourite" sx={{ color: amber[700] }} />
+          </Typography>
+        )}
+      </ListItemButton>
+    </Box>
+  );
+}

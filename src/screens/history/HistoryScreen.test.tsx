@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Timestamp } from "../../models/history";
+import { NavigatorContext } from "../../platform/navigation/context";
+import type { Navigator } from "../../platform/navigation/types";
+import { setSqliteDriverForTests } from "../../platform/sqlite";
+import { createNodeDriver } from "../../platform/sqlite/node";
+import { DatabaseHelper } from "../../services/database_helper";
+import { HistoryService } from "../../services/history_service";
+import { HistoryStore } from "../../services/historyStore";
+import { NoticeProvider } from "../../widgets/notice";
+import { HistoryScreen } from "./HistoryScreen";
+
+let dir: string;
+let navigator: Navigator & { pushNamed: ReturnType<typeof vi.fn> };
+let clock = Date.UTC(2026, 11, 20, 9) * 1000;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zembra-history-screen-"));
+  setSqliteDriverForTests(createNodeDriver(dir));
+  await DatabaseHelper.resetForTests();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(Timestamp, "now").mockImplementation(() =>
+    Timestamp.fromEpochMicros((clock += 60_000_000)),
+  );
+  navigator = { pushNamed: vi.fn(), pop: vi.fn() };
+  const service = new HistoryService();
+  await service.save({ text: "alpha", format: "QR_CODE" });
+  await service.save({ text: "Beta Café", format: "QR_CODE" });
+  await service.save({ text: "4006381333931", format: "EAN_13" });
+  await new HistoryStore().setFavourite(2, true);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await DatabaseHelper.resetForTests();
+  setSqliteDriverForTests(undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function renderScreen() {
+  return render(
+    <NoticeProvider>
+      <NavigatorContext.Provider value={navigator}>
+        <HistoryScreen />
+      </NavigatorContext.Provider>
+    </NoticeProvider>,
+  );
+}
+
+async function rowTexts(): Promise<string[]> {
+  const list = await screen.findByRole("list", { name: "Scans" });
+  return within(list)
+    .getAllByRole("listitem")
+    .map((row) => row.textContent);
+}
+
+describe("HistoryScreen", () => {
+  it("lists every scan newest first with its format, time and star", async () => {
+    renderScreen();
+    expect(screen.getByRole("heading", { name: "History" })).toBeInTheDocument();
+    const rows = await rowTexts();
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toMatch(/^4006381333931EAN_13·.+2026/);
+    expect(rows[1]).toMatch(/^Beta CaféQR_CODE·/);
+    expect(rows[2]).toMatch(/^alphaQR_CODE·/);
+    expect(screen.getAllByTitle("Favourite")).toHaveLength(1);
+  });
+
+  it("filters as one types, by content and format, ignoring case and accents", async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    await rowTexts();
+    const search = screen.getByRole("searchbox", { name: "Search history" });
+    await user.type(search, "beta cafe");
+    expect(await rowTexts()).toEqual([expect.stringMatching(/^Beta Café/)]);
+    await user.clear(search);
+    await user.type(search, "ean");
+    expect(await rowTexts()).toEqual([expect.stringMatching(/^4006381333931/)]);
+    await user.type(search, "zz");
+    expect(screen.getByText("No scan matches “eanzz”")).toBeInTheDocument();
+  });
+
+  it("shows only favourites under the Favourites chip", async () => {
+    renderScreen();
+    await rowTexts();
+    fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
+    expect(screen.getByRole("button", { name: "Favourites" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(await rowTexts()).toEqual([expect.stringMatching(/^Beta Café/)]);
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    expect(await rowTexts()).toHaveLength(3);
+  });
+
+  it("opens a row's result screen with its record", async () => {
+    renderScreen();
+    await rowTexts();
+    fireEvent.click(screen.getByText("alpha"));
+    expect(navigator.pushNamed).toHaveBeenCalledWith(
+      "/history",
+      expect.objectContaining({ id: 1, content: "alpha" }),
+    );
+  });
+
+  it("deletes a swiped row and puts it back in place on Undo", async () => {
+    const { unmount } = renderScreen();
+    await rowTexts();
+    const row = screen.getByText("Beta Café").closest("[role=button]");
+    if (!(row instanceof HTMLElement)) throw new Error("no row button");
+    row.getBoundingClientRect = () => ({ width: 300 }) as DOMRect;
+    row.setPointerCapture = () => undefined;
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 20, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 100, clientY: 12 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 200, clientY: 12 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 200, clientY: 12 });
+    fireEvent.click(row);
+    expect(navigator.pushNamed).not.toHaveBeenCalled();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Scan deleted");
+    expect(await new HistoryStore().readOne(2)).toBeUndefined();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+      await Promise.resolve();
+    });
+    await waitFor(async () => {
+      expect((await new HistoryStore().readOne(2))?.favourite).toBe(true);
+    });
+    // jsdom measures no viewport, so the lazy list is read afresh in a new screen.
+    unmount();
+    renderScreen();
+    expect((await rowTexts()).map((text) => text.slice(0, 9))).toEqual([
+      "400638133",
+      "Beta Café",
+      "alphaQR_C",
+    ]);
+  });
+
+  it("a short sideways drag is no delete", async () => {
+    renderScreen();
+    await rowTexts();
+    const row = screen.getByText("alpha").closest("[role=button]");
+    if (!(row instanceof HTMLElement)) throw new Error("no row button");
+    row.getBoundingClientRect = () => ({ width: 300 }) as DOMRect;
+    row.setPointerCapture = () => undefined;
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 20, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 60, clientY: 10 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 60, clientY: 10 });
+    expect(await new HistoryStore().readOne(1)).toBeDefined();
+    expect(await rowTexts()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,134 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, Divider, IconButton, Stack, Toolbar, Typography } from "@mui/material";
+import { useMemo, useState } from "react";
+import { VList } from "virtua";
+import type { History } from "../../models/history";
+import { useNavigator } from "../../platform/navigation/context";
+import type { HistoryFilter } from "../../services/historySearch";
+import { useDeleteScan } from "../../widgets/useDeleteScan";
+import { HistoryFilterChips } from "./HistoryFilterChips";
+import { HistoryScanRow } from "./HistoryScanRow";
+import { HistorySearchField } from "./HistorySearchField";
+import { useHistoryRecords } from "./useHistoryRecords";
+
+function CentredText(props: { lines: string[] }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      {props.lines.map((line) => (
+        <Typography key={line} align="center" sx={{ overflowWrap: "anywhere" }}>
+          {line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+function emptyText(query: string, filter: HistoryFilter): string {
+  const trimmed = query.trim();
+  if (trimmed !== "") return `No scan matches “${trimmed}”`;
+  return filter === "favourites"
+    ? "No scan matches: there are no favourites yet"
+    : "No scan matches";
+}
+
+/** Every scan, searchable and filtered to favourites, newest first; a row opens its result. */
+export function HistoryScreen() {
+  const navigator = useNavigator();
+  const deleteScan = useDeleteScan();
+  const read = useHistoryRecords();
+  const [query, setQuery] = useState("");
+  const [filter, setFilter] = useState<HistoryFilter>("all");
+
+  const found = useMemo(
+    () => (read.kind === "read" ? read.index.search(query, filter) : []),
+    [read, query, filter],
+  );
+
+  const open = (history: History) => {
+    navigator.pushNamed("/history", history);
+  };
+  const remove = (history: History) => {
+    if (history.id !== undefined) void deleteScan(history.id);
+  };
+
+  let body;
+  if (read.kind === "failed") {
+    const message = read.error instanceof Error ? read.error.message : "";
+    body = (
+      <CentredText
+        lines={
+          message === "" ? ["Could not read the history"] : ["Could not read the history", message]
+        }
+      />
+    );
+  } else if (read.kind === "reading") {
+    body = <CentredText lines={["Reading the history…"]} />;
+  } else if (read.index.list.length === 0) {
+    body = <CentredText lines={["There is no record. Start scanning..."]} />;
+  } else if (found.length === 0) {
+    body = <CentredText lines={[emptyText(query, filter)]} />;
+  } else {
+    body = (
+      <VList
+        // A new search starts at the top of its own results.
+        key={`${filter}\u0000${query}`}
+        style={{ flex: 1, minHeight: 0 }}
+        data={found}
+        ssrCount={Math.min(found.length, 20)}
+        role="list"
+        aria-label="Scans"
+      >
+        {(history, index) => (
+          <div key={history.id ?? `row-${String(index)}`} role="listitem">
+            {index > 0 && <Divider />}
+            <HistoryScanRow history={history} onOpen={open} onSwipe={remove} />
+          </div>
+        )}
+      </VList>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => {
+              navigator.pop();
+            }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            History
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={1} sx={{ p: 1 }}>
+        <HistorySearchField query={query} onChange={setQuery} />
+        <HistoryFilterChips filter={filter} onChange={setFilter} />
+      </Stack>
+      <Divider />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {body}
+      </Box>
+      {/* The banner's height: the last row is never under the ad. */}
+      <Box sx={{ height: 50, flex: "none" }} />
+    </Box>
+  );
+}
