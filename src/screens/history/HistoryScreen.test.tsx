@@ -16,7 +16,8 @@ import { NoticeProvider } from "../../widgets/notice";
 import { HistoryScreen } from "./HistoryScreen";
 
 let dir: string;
-let navigator: Navigator & { pushNamed: ReturnType<typeof vi.fn> };
+let navigator: Navigator;
+let pushNamed: ReturnType<typeof vi.fn<(name: string, argument?: unknown) => void>>;
 let clock = Date.UTC(2026, 11, 20, 9) * 1000;
 
 beforeEach(async () => {
@@ -27,7 +28,8 @@ beforeEach(async () => {
   vi.spyOn(Timestamp, "now").mockImplementation(() =>
     Timestamp.fromEpochMicros((clock += 60_000_000)),
   );
-  navigator = { pushNamed: vi.fn(), pop: vi.fn() };
+  pushNamed = vi.fn<(name: string, argument?: unknown) => void>();
+  navigator = { pushNamed, pop: vi.fn() };
   const service = new HistoryService();
   await service.save({ text: "alpha", format: "QR_CODE" });
   await service.save({ text: "Beta Café", format: "QR_CODE" });
@@ -102,7 +104,7 @@ describe("HistoryScreen", () => {
     renderScreen();
     await rowTexts();
     fireEvent.click(screen.getByText("alpha"));
-    expect(navigator.pushNamed).toHaveBeenCalledWith(
+    expect(pushNamed).toHaveBeenCalledWith(
       "/history",
       expect.objectContaining({ id: 1, content: "alpha" }),
     );
@@ -120,7 +122,7 @@ describe("HistoryScreen", () => {
     fireEvent.pointerMove(row, { pointerId: 1, clientX: 200, clientY: 12 });
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 200, clientY: 12 });
     fireEvent.click(row);
-    expect(navigator.pushNamed).not.toHaveBeenCalled();
+    expect(pushNamed).not.toHaveBeenCalled();
     expect(await screen.findByRole("alert")).toHaveTextContent("Scan deleted");
     expect(await new HistoryStore().readOne(2)).toBeUndefined();
     await act(async () => {
