@@ -51,10 +51,15 @@ export class HistoryBackup {
     return { outcome, fileName, count: records.length };
   }
 
-  /** Lets the person choose an export and merges it in; nothing when they cancel the choice. */
-  async importChosenFile(): Promise<ImportOutcome | undefined> {
+  /**
+   * Lets the person choose an export and merges it in; nothing when they cancel the choice.
+   * `onChosen` runs once a file was chosen, when the reading and merging begin.
+   */
+  async importChosenFile(onChosen?: () => void): Promise<ImportOutcome | undefined> {
     const file = await this.files.pickFile([".json", ".csv", "application/json", "text/csv"]);
-    return file === undefined ? undefined : this.importBytes(file.bytes);
+    if (file === undefined) return undefined;
+    onChosen?.();
+    return this.importBytes(file.bytes);
   }
 
   /** Merges an export's bytes in; a `HistoryFileError` when they are not one, and nothing changes. */

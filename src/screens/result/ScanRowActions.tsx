@@ -1,0 +1,47 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import StarIcon from "@mui/icons-material/Star";
+import StarBorderIcon from "@mui/icons-material/StarBorder";
+import { IconButton } from "@mui/material";
+import { amber } from "@mui/material/colors";
+import type { History } from "../../models/history";
+import { useNavigator } from "../../platform/navigation/context";
+import { rowIdOf } from "../../services/rowIds";
+import { useDeleteScan } from "../../widgets/useDeleteScan";
+import { useFavourite } from "./useFavourite";
+
+/** "Favourite" (pressed when marked) and "Delete" for the scan's row; off when it has none. */
+export function ScanRowActions(props: { history: History }) {
+  const { history } = props;
+  const navigator = useNavigator();
+  const deleteScan = useDeleteScan();
+  const { isFavourite, toggle } = useFavourite(history);
+  const id = rowIdOf(history);
+  return (
+    <>
+      <IconButton
+        aria-label="Favourite"
+        aria-pressed={isFavourite === true}
+        disabled={isFavourite === undefined}
+        onClick={toggle}
+      >
+        {isFavourite === true ? (
+          <StarIcon sx={{ fontSize: 24, color: amber[700] }} />
+        ) : (
+          <StarBorderIcon sx={{ fontSize: 24 }} />
+        )}
+      </IconButton>
+      <IconButton
+        aria-label="Delete"
+        disabled={id === undefined}
+        onClick={() => {
+          if (id === undefined) return;
+          void deleteScan(id).then((isDeleted) => {
+            if (isDeleted) navigator.pop();
+          });
+        }}
+      >
+        <DeleteIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+    </>
+  );
+}
