@@ -7,6 +7,7 @@ import type { History } from "../models/history";
 export interface RouteArguments {
   "/": undefined;
   "/history": History;
+  "/scans": undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -4,6 +4,7 @@ import { History } from "../models/history";
 import type { Page, RouteSettings } from "../navigation/types";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
+import { HistoryScreen } from "../screens/history/HistoryScreen";
 
 /** Resolves route names to new pages, and owns the app's one scanner cubit. */
 export class AppRouter {
@@ -25,6 +26,8 @@ export class AppRouter {
         if (!(history instanceof History)) return this.generateRoute({ name: "/" });
         return { content: <HistoryDetailView history={history} /> };
       }
+      case "/scans":
+        return { content: <HistoryScreen /> };
       default:
         return { content: <HomeView /> };
     }

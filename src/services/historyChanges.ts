@@ -1,16 +1,13 @@
-type Listener = () => void;
+import { Listeners, type Unsubscribe } from "../lib/listeners";
 
-const listeners = new Set<Listener>();
+const changes = new Listeners();
 
 /** Tells every open list that rows were changed outside its own reads (delete, undo, import). */
 export function notifyHistoryChanged(): void {
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 /** Calls `listener` after each change; returns the unsubscribe. */
-export function onHistoryChanged(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onHistoryChanged(listener: () => void): Unsubscribe {
+  return changes.add(listener);
 }

@@ -2,6 +2,7 @@ import { Box, Divider, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../models/history";
+import { onHistoryChanged } from "../services/historyChanges";
 import type { HistoryService } from "../services/historyService";
 import { HistoryRow } from "./HistoryRow";
 type ReadResult =
@@ -55,6 +56,15 @@ export function HistoryListView(props: {
         setFreedCount((count) => count + 1);
       }),
     [historyService],
+  );
+
+  // A scan deleted, put back or imported elsewhere shows here too.
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        setFreedCount((count) => count + 1);
+      }),
+    [],
   );
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { HistoryStore } from "../services/historyStore";
 import { notifyHistoryChanged } from "../services/historyChanges";
-import { useNotice } from "./notice";
+import { useNotice } from "./Notice";
 
 const undoNoticeMs = 6000;
 

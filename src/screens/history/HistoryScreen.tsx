@@ -3,8 +3,9 @@ import { AppBar, Box, Divider, IconButton, Stack, Toolbar, Typography } from "@m
 import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
-import { useNavigator } from "../../platform/navigation/context";
+import { useNavigator } from "../../navigation/useNavigator";
 import type { HistoryFilter } from "../../services/historySearch";
+import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";
 import { HistoryScanRow } from "./HistoryScanRow";
@@ -98,37 +99,33 @@ export function HistoryScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              navigator.pop();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            History
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenFrame
+      appBar={
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => {
+                navigator.pop();
+              }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+              History
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      }
+    >
       <Stack spacing={1} sx={{ p: 1 }}>
         <HistorySearchField query={query} onChange={setQuery} />
         <HistoryFilterChips filter={filter} onChange={setFilter} />
       </Stack>
       <Divider />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        {body}
-      </Box>
-      {/* The banner's height: the last row is never under the ad. */}
-      <Box sx={{ height: 50, flex: "none" }} />
-    </Box>
+      {body}
+    </ScreenFrame>
   );
 }

@@ -1,9 +1,9 @@
-import { Divider, MenuItem } from "@mui/material";
+import { MenuItem } from "@mui/material";
 import type { HistoryFiles } from "./useHistoryFiles";
 
 /**
- * The history's entries of the home menu: the History screen, export, import and when the
- * history was last exported. `onChosen` closes the menu before the entry's work starts.
+ * The history's entries of the home menu: the History screen, export and import. `onChosen`
+ * closes the menu before the entry's work starts.
  */
 export function historyMenuItems(props: {
   files: HistoryFiles;
@@ -44,13 +44,18 @@ export function historyMenuItems(props: {
     >
       Import history
     </MenuItem>,
+  ];
+}
+
+/** When the history was last handed over as a file: "Last export: never", "… 12 days ago". */
+export function lastExportMenuItem(props: { files: HistoryFiles; onChosen: () => void }) {
+  return (
     <MenuItem
       key="last-export"
-      onClick={onChosen}
+      onClick={props.onChosen}
       sx={{ typography: "body2", color: "text.secondary" }}
     >
-      {`Last export: ${files.lastExport()}`}
-    </MenuItem>,
-    <Divider key="history-divider" />,
-  ];
+      {`Last export: ${props.files.lastExport()}`}
+    </MenuItem>
+  );
 }

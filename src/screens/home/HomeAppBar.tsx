@@ -11,13 +11,24 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
+import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
+import { historyMenuItems, lastExportMenuItem } from "./HistoryMenuItems";
+import { ImportProgress } from "./ImportProgress";
+import { useExportOffer } from "./useExportOffer";
+import { useHistoryFiles } from "./useHistoryFiles";
 
-/** The home screen's bar: the logo, "Zembra", and the menu with "Delete all history" and the version. */
+/**
+ * The home screen's bar: the logo, "Zembra", and the menu with the History screen, export and
+ * import, "Delete all history" and the version.
+ */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
+  const navigator = useNavigator();
+  const files = useHistoryFiles();
+  useExportOffer(cubit, files);
   const close = () => {
     setAnchor(null);
   };
@@ -50,6 +61,13 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+          {historyMenuItems({
+            files,
+            onChosen: close,
+            openHistory: () => {
+              navigator.pushNamed("/scans");
+            },
+          })}
           {cubit !== undefined && [
             <MenuItem
               key="delete"
@@ -60,10 +78,12 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
             >
               Delete all history
             </MenuItem>,
+            lastExportMenuItem({ files, onChosen: close }),
             <Divider key="divider" />,
           ]}
           <MenuItem onClick={close}>{versionText}</MenuItem>
         </Menu>
+        <ImportProgress isImporting={files.isImporting} />
       </Toolbar>
     </AppBar>
   );

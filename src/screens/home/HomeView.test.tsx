@@ -305,7 +305,15 @@ describe("HomeView body and Scan button", () => {
       within(menu)
         .getAllByRole("menuitem")
         .map((item) => item.textContent),
-    ).toEqual(["Delete all history", "Version 2.0.1"]);
+    ).toEqual([
+      "History",
+      "Export history",
+      "Export as CSV",
+      "Import history",
+      "Delete all history",
+      "Last export: never",
+      "Version 2.0.1",
+    ]);
     expect(within(menu).getByRole("separator")).toBeInTheDocument();
     const state = cubit.state;
     await user.click(screen.getByRole("menuitem", { name: "Version 2.0.1" }));

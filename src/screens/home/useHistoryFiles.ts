@@ -6,7 +6,7 @@ import {
 } from "../../services/historyBackup";
 import { HistoryFileError, type HistoryFileKind } from "../../services/historyFile";
 import type { ImportOutcome } from "../../services/historyStore";
-import { useNotice } from "../../widgets/notice";
+import { useNotice } from "../../widgets/Notice";
 
 const fileNoticeMs = 6000;
 
@@ -29,11 +29,11 @@ function failureText(what: string, error: unknown): string {
 export interface HistoryFiles {
   readonly isImporting: boolean;
   /** "never", or how long ago the last export was handed over. */
-  lastExport(): string;
-  exportHistory(kind: HistoryFileKind): void;
-  importHistory(): void;
+  readonly lastExport: () => string;
+  readonly exportHistory: (kind: HistoryFileKind) => void;
+  readonly importHistory: () => void;
   /** Offers an export once 50 scans have come since the last one; call after a scan. */
-  offerExportIfDue(): void;
+  readonly offerExportIfDue: () => void;
 }
 
 /** Export, import and the export offer, each ending in a notice that says what happened. */

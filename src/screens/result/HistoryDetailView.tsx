@@ -10,6 +10,7 @@ import { useNavigator } from "../../navigation/useNavigator";
 import { brandBlue, brandBlueDark } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { NativeAdPanel } from "./NativeAdPanel";
+import { ScanRowActions } from "./ScanRowActions";
 import { useResultActions } from "./useResultActions";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
@@ -72,6 +73,7 @@ export function HistoryDetailView(props: { history: History }) {
             <IconButton aria-label="Share" onClick={share}>
               <ShareIcon sx={{ fontSize: 24 }} />
             </IconButton>
+            <ScanRowActions history={history} />
           </Box>
           <Card
             data-testid="result-content"

@@ -4,7 +4,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import { IconButton } from "@mui/material";
 import { amber } from "@mui/material/colors";
 import type { History } from "../../models/history";
-import { useNavigator } from "../../platform/navigation/context";
+import { useNavigator } from "../../navigation/useNavigator";
 import { rowIdOf } from "../../services/rowIds";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { useFavourite } from "./useFavourite";

@@ -3,7 +3,7 @@ import type { History } from "../../models/history";
 import { notifyHistoryChanged } from "../../services/historyChanges";
 import { HistoryStore } from "../../services/historyStore";
 import { rowIdOf } from "../../services/rowIds";
-import { useNotice } from "../../widgets/notice";
+import { useNotice } from "../../widgets/Notice";
 
 export interface FavouriteState {
   /** Unset while the stored mark is being read, or when the scan has no row. */
