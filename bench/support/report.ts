@@ -1,6 +1,7 @@
 import type { MemoryFigures, ScanFigures } from "../app.bench";
 import type { DecoderFigures } from "../decoder.bench";
 import type { HistoryFigures } from "../history.bench";
+import type { HistoryScreenFigures } from "../historyScreen.bench";
 import type { ColdLoadFigures, LongTaskFigures } from "../load.bench";
 import type { SamplesFigures } from "../samples.bench";
 import type { SizeFigures } from "../size.bench";
@@ -349,6 +350,37 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
         );
       }
     }
+  }
+
+  const screen = sections.get("historyScreen") as HistoryScreenFigures | undefined;
+  const keystroke = "History screen 100k rows, search keystroke → list painted (median)";
+  if (screen === undefined || screen.notMeasured !== undefined) {
+    const why = screen?.notMeasured ?? missing("historyScreen.bench.ts");
+    rows.push(notMeasured(keystroke, why, "≤ 50 ms"));
+    rows.push(notMeasured("History 100k rows, export and import", why));
+  } else {
+    rows.push(info("History screen 100k rows, mount → first rows painted", ms(screen.mountMs, 0)));
+    rows.push(
+      upTo(
+        keystroke,
+        screen.keystrokeMedian,
+        50,
+        (v) => ms(v, 1),
+        `; slowest ${ms(screen.keystrokeMax, 0)} of ${String(screen.keystrokes ?? 0)}`,
+      ),
+    );
+    const file = (f: { ms: number; bytes: number } | undefined) =>
+      f === undefined ? "—" : `${ms(f.ms, 0)} (${mb(f.bytes)})`;
+    rows.push(
+      info("History 100k rows, export as JSON (read, encode, hand over)", file(screen.exportJson)),
+    );
+    rows.push(info("History 100k rows, export as CSV", file(screen.exportCsv)));
+    rows.push(
+      info(
+        "History 100k rows, import of the JSON into an emptied history (one transaction)",
+        `${ms(screen.importIntoEmptyMs, 0)} (${String(screen.imported ?? 0)} added); again, all present: ${ms(screen.importAgainMs, 0)}`,
+      ),
+    );
   }
 
   const tasks = sections.get("longTasks") as LongTaskFigures | undefined;

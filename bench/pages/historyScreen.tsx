@@ -1,0 +1,158 @@
+import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { blue } from "@mui/material/colors";
+import { createRoot, type Root } from "react-dom/client";
+import { NavigatorContext } from "../../src/navigation/useNavigator";
+import type { FileExchange, OutgoingFile } from "../../src/platform/files/types";
+import { FakePreferences } from "../../src/platform/preferences/fake";
+import { HistoryScreen } from "../../src/screens/history/HistoryScreen";
+import { DatabaseHelper, tableName } from "../../src/services/databaseHelper";
+import { HistoryBackup } from "../../src/services/historyBackup";
+import { HistoryStore } from "../../src/services/historyStore";
+import { NoticeProvider } from "../../src/widgets/Notice";
+
+const helper = DatabaseHelper.instance;
+
+async function rowCount(): Promise<number> {
+  const database = await helper.database;
+  const { rows } = await database.select(`SELECT count(*) FROM ${tableName}`);
+  return Number(rows[0]?.[0] ?? 0);
+}
+
+/** An emptied table refilled with `total` rows in one statement, every tenth a favourite: setup. */
+async function fill(total: number): Promise<number> {
+  const database = await helper.database;
+  await helper.deleteAllData();
+  await database.exec(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO ${tableName} (type, content, dateTime, softDelete, favourite)
+     SELECT CASE WHEN i % 3 = 0 THEN 'EAN_13' ELSE 'QR_CODE' END,
+            CASE WHEN i % 3 = 0 THEN CAST(5901234123457 + i AS TEXT) ELSE 'https://example.com/item/' || i || '?ref=bench' END,
+            ? + i, 'N', CASE WHEN i % 10 = 0 THEN 'Y' ELSE 'N' END FROM n`,
+    [total, Date.now() - total],
+  );
+  return rowCount();
+}
+
+let root: Root | undefined;
+const theme = createTheme({ palette: { primary: blue } });
+const navigator = { pushNamed: () => undefined, pop: () => undefined };
+
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        resolve(performance.now());
+      }, 0);
+    });
+  });
+}
+
+function rowsShown(): Element[] {
+  return [...document.querySelectorAll("#screen [role=listitem]")];
+}
+
+/** Mounts the History screen over the real store; the time until its first rows are painted. */
+async function mount(): Promise<number> {
+  const container = document.getElementById("screen");
+  if (container === null) throw new Error("no screen container");
+  root?.unmount();
+  container.replaceChildren();
+  const started = performance.now();
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NoticeProvider>
+        <NavigatorContext.Provider value={navigator}>
+          <HistoryScreen />
+        </NavigatorContext.Provider>
+      </NoticeProvider>
+    </ThemeProvider>,
+  );
+  for (;;) {
+    const painted = await afterPaint();
+    if (rowsShown().length > 0) return painted - started;
+    if (painted - started > 60_000) throw new Error("the History screen drew no rows in 60 s");
+  }
+}
+
+function searchBox(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[aria-label="Search history"]');
+  if (input === null) throw new Error("no search field");
+  return input;
+}
+
+/** Types into the search field as a person does: one input event for each new character. */
+function typeValue(value: string): void {
+  const input = searchBox();
+  // React tracks the value it set; the prototype's setter makes the change one React sees.
+  Reflect.set(HTMLInputElement.prototype, "value", value, input);
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/**
+ * Each keystroke of `text`, from the input event to the frame after the filtered list was
+ * painted; checks that every row then shown holds the query.
+ */
+async function timeKeystrokes(text: string): Promise<{ samples: number[]; shownAtEnd: number }> {
+  typeValue("");
+  await afterPaint();
+  const samples: number[] = [];
+  for (let i = 1; i <= text.length; i++) {
+    const query = text.slice(0, i);
+    const started = performance.now();
+    typeValue(query);
+    samples.push((await afterPaint()) - started);
+    const wrong = rowsShown().find((row) => !row.textContent.toLowerCase().includes(query));
+    if (wrong !== undefined) throw new Error(`a row without "${query}" was shown`);
+  }
+  return { samples, shownAtEnd: rowsShown().length };
+}
+
+class KeptFile implements FileExchange {
+  last: OutgoingFile | undefined;
+  saveFile(file: OutgoingFile) {
+    this.last = file;
+    return Promise.resolve("downloaded" as const);
+  }
+  pickFile() {
+    return Promise.resolve(undefined);
+  }
+}
+
+const kept = new KeptFile();
+const backup = new HistoryBackup(new HistoryStore(), new FakePreferences(), kept);
+
+/** Read, encode and hand over the whole history as a file (the hand-over kept in memory). */
+async function timeExport(kind: "json" | "csv"): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const { count } = await backup.exportHistory(kind);
+  const ms = performance.now() - started;
+  const text = kept.last?.text ?? "";
+  if (count !== (await rowCount())) throw new Error("the export missed rows");
+  return { ms, bytes: new TextEncoder().encode(text).length };
+}
+
+/** Imports the last JSON export into an emptied history, then again, where every row is present. */
+async function timeImports(): Promise<{ intoEmpty: number; again: number; added: number }> {
+  const bytes = new TextEncoder().encode(kept.last?.text ?? "");
+  await helper.deleteAllData();
+  let started = performance.now();
+  const first = await backup.importBytes(bytes);
+  const intoEmpty = performance.now() - started;
+  started = performance.now();
+  const second = await backup.importBytes(bytes);
+  const again = performance.now() - started;
+  if (second.added !== 0) throw new Error("the second import added rows");
+  return { intoEmpty, again, added: first.added };
+}
+
+const api = { fill, mount, timeKeystrokes, timeExport, timeImports, rowCount };
+declare global {
+  interface Window {
+    historyScreenBench: typeof api;
+  }
+}
+window.historyScreenBench = api;
+const status = document.getElementById("status");
+if (status) status.textContent = "ready";
