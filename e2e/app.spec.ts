@@ -246,6 +246,14 @@ test("the shell at a phone's size: title beside the logo, banner on the bottom e
 
   await page.getByRole("button", { name: "More options" }).click();
   const menu = page.getByRole("menu");
-  await expect(menu.getByRole("menuitem")).toHaveText(["Delete all history", `Version ${version}`]);
+  await expect(menu.getByRole("menuitem")).toHaveText([
+    "History",
+    "Export history",
+    "Export as CSV",
+    "Import history",
+    "Delete all history",
+    "Last export: never",
+    `Version ${version}`,
+  ]);
   await expect(menu.getByRole("separator")).toHaveCount(1);
 });
