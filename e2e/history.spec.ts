@@ -161,6 +161,22 @@ test("a history to search, sort out, export and import back without loss", async
   await page.getByRole("button", { name: "Undo" }).click();
   await expect.poll(() => historyRows(page)).toEqual(newestFirst);
   expect(await rawRows(page)).toEqual(imported);
+  // A swipe on a row does the same.
+  const row = historyScreen(page).getByRole("listitem").filter({ hasText: cameraText });
+  const box = await row.boundingBox();
+  if (box === null) throw new Error("the row is not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+  await page.mouse.up();
+  await expect.poll(() => historyRows(page)).toEqual([...savedTexts].reverse());
+  await expect(page.getByText("Scan deleted", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(() => historyRows(page)).toEqual(newestFirst);
+  expect(await rawRows(page)).toEqual(imported);
+
   // The refused camera is reported as it always is; nothing else may fail.
   expect(
     session.console.filter(
