@@ -68,19 +68,18 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
               navigator.pushNamed("/scans");
             },
           })}
-          {cubit !== undefined && [
+          {cubit !== undefined && (
             <MenuItem
-              key="delete"
               onClick={() => {
                 close();
                 void cubit.clearList();
               }}
             >
               Delete all history
-            </MenuItem>,
-            lastExportMenuItem({ files, onChosen: close }),
-            <Divider key="divider" />,
-          ]}
+            </MenuItem>
+          )}
+          {lastExportMenuItem({ files, onChosen: close })}
+          <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>
         </Menu>
         <ImportProgress isImporting={files.isImporting} />
