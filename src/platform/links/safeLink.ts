@@ -3,7 +3,8 @@ const schemes = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);
 /**
  * Whether `text` is a link we may hand to the platform: an absolute http(s) address with a
  * host, or a mailto:, tel: or sms: address. Everything else (javascript:, data:, file:,
- * intent:, bare words, text with spaces) takes the web-search path instead.
+ * intent:, bare words, text with spaces) takes the web-search path instead. A tel: holding
+ * `*` or `#` is a code for the phone network (USSD), which a tap must never dial.
  */
 export function isSafeLink(text: string): boolean {
   // Whitespace or control characters mean prose, not a link; URL would quietly drop or encode them.
@@ -19,5 +20,6 @@ export function isSafeLink(text: string): boolean {
     // The parser forgives "http:///host" and "https:\\host"; a link we open must spell its host out.
     return url.hostname !== "" && /^https?:\/\/[^/\\?#]/i.test(text);
   }
+  if (url.protocol === "tel:" && /[*#]|%2a|%23/i.test(text)) return false;
   return url.pathname !== "";
 }
