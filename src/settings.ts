@@ -17,6 +17,7 @@ export const settings = {
   admobAndroidNative: read("VITE_ADMOB_ANDROID_NATIVE", "ca-app-pub-3940256099942544/2247696110"),
   admobIosNative: read("VITE_ADMOB_IOS_NATIVE", "ca-app-pub-3940256099942544/3986624511"),
   searchBaseUrl: read("VITE_SEARCH_BASE_URL", "https://www.google.com"),
+  mapBaseUrl: read("VITE_MAP_BASE_URL", "https://www.openstreetmap.org"),
   firebaseConfig: read("VITE_FIREBASE_CONFIG", ""),
   ads: read("VITE_ADS", "fill"),
   appVersion: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",

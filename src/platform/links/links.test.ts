@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isSafeLink } from "./safeLink";
+import { geoAddress, mapAddress } from "./map";
 import { searchAddress } from "./search";
 import { webLinkLauncher } from "./web";
 
@@ -116,5 +117,20 @@ describe("native link launcher", () => {
     );
     await expect(nativeLinkLauncher.launch("file:///x")).rejects.toThrow("Only http");
     expect(AppLauncher.openUrl).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("map addresses", () => {
+  const place = { latitude: 48.8584, longitude: -2.5, label: "Tour & co" };
+
+  it("points the web map at the place, under the base of the setting", () => {
+    expect(mapAddress(place, "https://maps.example/")).toBe(
+      "https://maps.example/?mlat=48.8584&mlon=-2.5#map=16/48.8584/-2.5",
+    );
+  });
+
+  it("gives the phone's map app a geo: address with the label encoded", () => {
+    expect(geoAddress(place)).toBe("geo:48.8584,-2.5?q=48.8584,-2.5(Tour%20%26%20co)");
+    expect(geoAddress({ ...place, label: "" })).toBe("geo:48.8584,-2.5?q=48.8584,-2.5");
   });
 });

@@ -1,6 +1,8 @@
 import { AppLauncher } from "@capacitor/app-launcher";
+import { getPlatform } from "../device";
+import { geoAddress } from "./map";
 import { isSafeLink } from "./safeLink";
-import type { LinkLauncher } from "./types";
+import type { LinkLauncher, MapPlace } from "./types";
 import { unsafeLinkError } from "./web";
 
 /** Opens links with the phone's default handler; the same safe-link rule applies first. */
@@ -14,5 +16,14 @@ export const nativeLinkLauncher = {
     if (!isSafeLink(url)) throw unsafeLinkError(url);
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error(`No app on this phone opened "${url}"`);
+  },
+  async openMap(place: MapPlace) {
+    // iOS has no handler for geo:; its own maps: scheme takes the same point.
+    const url =
+      getPlatform() === "ios"
+        ? `maps://?ll=${String(place.latitude)},${String(place.longitude)}&q=${encodeURIComponent(place.label || `${String(place.latitude)},${String(place.longitude)}`)}`
+        : geoAddress(place);
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error("No map app on this phone opened the place");
   },
 } satisfies LinkLauncher;
