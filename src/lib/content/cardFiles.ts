@@ -4,6 +4,7 @@ type Contact = Extract<Content, { kind: "contact" }>;
 type Event = Extract<Content, { kind: "event" }>;
 
 // Controls other than line breaks have no place in a text value and can break a reader's parse.
+// eslint-disable-next-line no-control-regex -- these very characters are what is removed
 const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
 /** A vCard or iCalendar text value: `\`, `;`, `,` and line breaks escaped. */

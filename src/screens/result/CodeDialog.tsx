@@ -1,0 +1,84 @@
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import { drawCode } from "../../platform/code_writer";
+
+type Drawing =
+  | { readonly kind: "drawing" }
+  | { readonly kind: "drawn"; readonly address: string }
+  | { readonly kind: "failed"; readonly message: string };
+
+/**
+ * The text drawn again as a code, large and on white, for another phone to read. Loaded only
+ * when first opened: it brings the code writer's worker.
+ */
+export default function CodeDialog(props: { text: string; format: string; onClose: () => void }) {
+  const { text, format, onClose } = props;
+  const [drawing, setDrawing] = useState<Drawing>({ kind: "drawing" });
+
+  useEffect(() => {
+    let isCurrent = true;
+    let address: string | undefined;
+    drawCode(text, format).then(
+      (code) => {
+        if (!isCurrent) return;
+        // An <img> never runs what an SVG holds; the writer's markup is only paths anyway.
+        address = URL.createObjectURL(new Blob([code.svg], { type: "image/svg+xml" }));
+        setDrawing({ kind: "drawn", address });
+      },
+      (error: unknown) => {
+        console.error("Drawing the code failed:", error);
+        if (isCurrent)
+          setDrawing({
+            kind: "failed",
+            message: `This text cannot be drawn as a code: ${error instanceof Error ? error.message : String(error)}`,
+          });
+      },
+    );
+    return () => {
+      isCurrent = false;
+      if (address !== undefined) URL.revokeObjectURL(address);
+    };
+  }, [text, format]);
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      fullWidth
+      maxWidth="sm"
+      aria-label="The text as a code"
+      slotProps={{ paper: { sx: { bgcolor: "#fff", color: "#000" } } }}
+    >
+      <DialogContent sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+        {drawing.kind === "drawing" && <CircularProgress aria-label="Drawing the code" />}
+        {drawing.kind === "drawn" && (
+          <Box
+            component="img"
+            src={drawing.address}
+            alt="The text drawn as a code"
+            data-testid="drawn-code"
+            sx={{
+              width: "100%",
+              maxWidth: "min(80vh, 560px)",
+              minWidth: 200,
+              imageRendering: "pixelated",
+              bgcolor: "#fff",
+            }}
+          />
+        )}
+        {drawing.kind === "failed" && <Alert severity="error">{drawing.message}</Alert>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
