@@ -8,7 +8,8 @@ import {
   DialogContent,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { drawCode } from "../../platform/code_writer";
+import { errorMessage } from "../../lib/errorMessage";
+import { drawCode } from "../../platform/codeWriter";
 
 type Drawing =
   | { readonly kind: "drawing" }
@@ -38,7 +39,7 @@ export default function CodeDialog(props: { text: string; format: string; onClos
         if (isCurrent)
           setDrawing({
             kind: "failed",
-            message: `This text cannot be drawn as a code: ${error instanceof Error ? error.message : String(error)}`,
+            message: `This text cannot be drawn as a code: ${errorMessage(error)}`,
           });
       },
     );

@@ -11,11 +11,12 @@ import { useState, type ReactNode } from "react";
 import { buildIcs, buildVcf, fileName } from "../../lib/content/cardFiles";
 import type { Content } from "../../lib/content/recognise";
 import { eventTimeText } from "../../lib/content/vevent";
+import { errorMessage } from "../../lib/errorMessage";
 import { analyseLink } from "../../lib/links/linkSafety";
 import { clipboard } from "../../platform/clipboard";
 import { fileSaver, type TextFile } from "../../platform/files";
 import { linkLauncher } from "../../platform/links";
-import { useNotice } from "../../widgets/notice";
+import { useNotice } from "../../widgets/Notice";
 import {
   callAddress,
   groupedIban,
@@ -28,9 +29,10 @@ import { LinkSafetyPanel } from "./LinkSafetyPanel";
 
 const noticeMs = 2000;
 
+// Told to the person in a notice, so only the console line is added here.
 function reportFailure(what: string, error: unknown): string {
   console.error(`${what} failed:`, error);
-  return error instanceof Error && error.message !== "" ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** One labelled value; the value is its own element, drawn as text. */
@@ -296,7 +298,11 @@ export function ContentDetails(props: {
                 label="Open map"
                 onClick={() => {
                   linkLauncher()
-                    .openMap(content)
+                    .openMap({
+                      latitude: content.latitude,
+                      longitude: content.longitude,
+                      label: content.label,
+                    })
                     .catch((error: unknown) => {
                       showNotice(
                         `Could not open the map: ${reportFailure("Opening the map", error)}`,

@@ -4,13 +4,18 @@ import PublicIcon from "@mui/icons-material/Public";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
 import { AppBar, Box, Button, Card, Chip, IconButton, Toolbar, Typography } from "@mui/material";
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
+import { recogniseContent } from "../../lib/content/recognise";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
 import { brandBlue, brandBlueDark } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { ContentDetails } from "./ContentDetails";
 import { NativeAdPanel } from "./NativeAdPanel";
 import { ScanRowActions } from "./ScanRowActions";
+import { holdsSecret } from "./resultRules";
+import { ShowAsCodeButton } from "./ShowAsCodeButton";
+import { useConfirm } from "./useConfirm";
 import { useResultActions } from "./useResultActions";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
@@ -44,84 +49,103 @@ function ResultAppBar() {
 export function HistoryDetailView(props: { history: History }) {
   const { history } = props;
   const content = history.content ?? "";
+  const format = history.type ?? "";
   const screenRef = useRef<HTMLDivElement>(null);
-  const { isLaunchable, open, copy, share } = useResultActions(content, screenRef);
+  const recognised = useMemo(() => recogniseContent(content, format), [content, format]);
+  const [confirm, confirmDialog] = useConfirm();
+  const { isLaunchable, open, copy, share } = useResultActions(
+    content,
+    screenRef,
+    confirm,
+    holdsSecret(recognised),
+  );
 
   return (
-    <ScreenFrame ref={screenRef} appBar={<ResultAppBar />}>
-      <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
-        <Card
-          sx={{
-            flex: 1,
-            m: 1,
-            p: 1,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1,
-            minHeight: 0,
-          }}
-        >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Chip
-              label={history.type ?? ""}
-              sx={{ bgcolor: brandBlue, color: "#fff", fontWeight: 700, maxWidth: "60%" }}
-            />
-            <Box sx={{ flex: 1 }} />
-            <IconButton aria-label="Copy" onClick={copy}>
-              <ContentCopyIcon sx={{ fontSize: 24 }} />
-            </IconButton>
-            <IconButton aria-label="Share" onClick={share}>
-              <ShareIcon sx={{ fontSize: 24 }} />
-            </IconButton>
-            <ScanRowActions history={history} />
-          </Box>
+    <ScreenFrame ref={screenRef} appBar={<ResultAppBar />} overlay={confirmDialog}>
+      {/* Where the body is too short for two readable halves, it scrolls instead of squeezing them. */}
+      <Box
+        data-testid="result-body"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      >
+        <Box sx={{ flex: "1 0 0", display: "flex" }}>
           <Card
-            data-testid="result-content"
             sx={{
               flex: 1,
-              minHeight: 0,
-              overflowY: "auto",
+              m: 1,
+              p: 1,
               display: "flex",
-              alignItems: "center",
-              p: 2,
-              boxShadow: elevation15Shadow,
+              flexDirection: "column",
+              gap: 1,
             }}
           >
-            {/* Drawn as text, never as markup: a scanned code is untrusted input. */}
-            <Typography
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Chip
+                label={history.type ?? ""}
+                sx={{ bgcolor: brandBlue, color: "#fff", fontWeight: 700, maxWidth: "60%" }}
+              />
+              <Box sx={{ flex: 1 }} />
+              <IconButton aria-label="Copy" onClick={copy}>
+                <ContentCopyIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+              <IconButton aria-label="Share" onClick={share}>
+                <ShareIcon sx={{ fontSize: 24 }} />
+              </IconButton>
+              <ScanRowActions history={history} />
+            </Box>
+            <Card
+              data-testid="result-content"
               sx={{
-                fontSize: 18,
-                textAlign: "start",
-                width: "100%",
-                whiteSpace: "pre-wrap",
-                overflowWrap: "anywhere",
-                maxHeight: "100%",
+                flex: 1,
+                // A few lines of the text at any text size.
+                minHeight: "6.75rem",
+                overflowY: "auto",
+                display: "flex",
+                alignItems: "center",
+                p: 2,
+                boxShadow: elevation15Shadow,
               }}
             >
-              {content}
-            </Typography>
+              {/* Drawn as text, never as markup: a scanned code is untrusted input. */}
+              <Typography
+                sx={{
+                  fontSize: "1.125rem",
+                  textAlign: "start",
+                  width: "100%",
+                  whiteSpace: "pre-wrap",
+                  overflowWrap: "anywhere",
+                  maxHeight: "100%",
+                }}
+              >
+                {content}
+              </Typography>
+            </Card>
+            <ContentDetails content={recognised} onOpenLink={open} />
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
+              <ShowAsCodeButton text={content} format={format} />
+              <Box sx={{ flex: 1 }} />
+              <Button
+                variant="contained"
+                startIcon={isLaunchable ? <PublicIcon /> : <SearchIcon />}
+                onClick={() => {
+                  open();
+                }}
+                sx={{
+                  height: 40,
+                  bgcolor: brandBlue,
+                  color: "#fff",
+                  textTransform: "none",
+                  "&:hover": { bgcolor: brandBlueDark },
+                }}
+              >
+                {isLaunchable ? "Open Browser" : "Google"}
+              </Button>
+            </Box>
           </Card>
-          <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-            <Button
-              variant="contained"
-              startIcon={isLaunchable ? <PublicIcon /> : <SearchIcon />}
-              onClick={open}
-              sx={{
-                height: 40,
-                bgcolor: brandBlue,
-                color: "#fff",
-                textTransform: "none",
-                "&:hover": { bgcolor: brandBlueDark },
-              }}
-            >
-              {isLaunchable ? "Open Browser" : "Google"}
-            </Button>
-          </Box>
-        </Card>
-      </Box>
+        </Box>
 
-      <Box sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
-        <NativeAdPanel />
+        <Box sx={{ flex: "1 0 0", minHeight: "10rem", display: "flex" }}>
+          <NativeAdPanel />
+        </Box>
       </Box>
     </ScreenFrame>
   );

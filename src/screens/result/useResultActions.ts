@@ -4,16 +4,22 @@ import { clipboard } from "../../platform/clipboard";
 import { linkLauncher, searchAddress } from "../../platform/links";
 import { shareSheet } from "../../platform/share";
 import { useNotice } from "../../widgets/Notice";
+import { openLinkQuestion, secretSearchQuestion } from "./resultRules";
+import type { Confirm } from "./useConfirm";
 
 const copiedNoticeMs = 1000;
 const sharedByCopyNoticeMs = 3000;
 
-async function launch(text: string): Promise<void> {
+async function launch(text: string, confirm: Confirm, isSecret: boolean): Promise<void> {
   const launcher = linkLauncher();
   if (await launcher.canLaunch(text)) {
+    // A link that hides where it goes names the host that really opens, and asks.
+    const question = openLinkQuestion(text);
+    if (question !== undefined && !(await confirm(question, "Open"))) return;
     await launcher.launch(text);
     return;
   }
+  if (isSecret && !(await confirm(secretSearchQuestion, "Search"))) return;
   const address = searchAddress(text);
   console.log("URL: " + address);
   if (await launcher.canLaunch(address)) await launcher.launch(address);
@@ -22,9 +28,15 @@ async function launch(text: string): Promise<void> {
 /**
  * What the result screen's buttons do with the scanned text: copy, share (from where the
  * screen sits), open as a link or search the web. `isLaunchable` turns true once the text
- * proves to be a link that may open.
+ * proves to be a link that may open. A disguised link, or a search for a text that holds a
+ * secret (`isSecret`), asks through `confirm` first.
  */
-export function useResultActions(content: string, screenRef: RefObject<HTMLElement | null>) {
+export function useResultActions(
+  content: string,
+  screenRef: RefObject<HTMLElement | null>,
+  confirm: Confirm,
+  isSecret: boolean,
+) {
   const showNotice = useNotice();
   const [isLaunchable, setIsLaunchable] = useState(false);
 
@@ -43,8 +55,9 @@ export function useResultActions(content: string, screenRef: RefObject<HTMLEleme
     };
   }, [content]);
 
-  const open = () => {
-    launch(content).catch((error: unknown) => {
+  /** Opens the text, or another address of it (the text without its trackers). */
+  const open = (text: string = content) => {
+    launch(text, confirm, isSecret).catch((error: unknown) => {
       reportUncaught("Opening the text", error);
     });
   };
