@@ -55,8 +55,9 @@ export default function CodeDialog(props: { text: string; format: string; onClos
       onClose={onClose}
       fullWidth
       maxWidth="sm"
-      aria-label="The text as a code"
-      slotProps={{ paper: { sx: { bgcolor: "#fff", color: "#000" } } }}
+      slotProps={{
+        paper: { "aria-label": "The text as a code", sx: { bgcolor: "#fff", color: "#000" } },
+      }}
     >
       <DialogContent sx={{ display: "flex", justifyContent: "center", p: 2 }}>
         {drawing.kind === "drawing" && <CircularProgress aria-label="Drawing the code" />}

@@ -1,0 +1,292 @@
+import { readFileSync } from "node:fs";
+import jsQR from "jsqr";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import {
+  answerForeignHosts,
+  appOrigin,
+  closeInterstitial,
+  openApp,
+  resultScreen,
+  scanButton,
+  topPage,
+} from "./support/app";
+
+// What the result screen makes of what it read: details and actions per kind, where a link
+// really goes, questions before a disguised link or a secret leaves the phone, the code drawn
+// again, and a body that stays readable on a short screen.
+
+/** Records every window.open the app makes, before the app's code runs. */
+async function recordOpens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const calls: string[] = [];
+    Object.defineProperty(window, "zembraOpenCalls", { value: calls });
+    window.open = (url?: string | URL) => {
+      calls.push(String(url));
+      return null;
+    };
+  });
+}
+
+const openCalls = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { zembraOpenCalls: string[] }).zembraOpenCalls]);
+
+/**
+ * Saves `text` through the app's own save, then opens its result screen from the history list,
+ * as a tap on a row does. No camera is given: the Scan button leads to the history.
+ */
+async function openSaved(page: Page, text: string, format = "QR_CODE") {
+  await page.goto(`${appOrigin()}/?ads=fail`);
+  await page.waitForFunction(() => window.zembraDebug !== undefined);
+  const saved = await page.evaluate(([t, f]) => window.zembraDebug?.save(t, f as "QR_CODE"), [
+    text,
+    format,
+  ] as const);
+  expect(saved?.content).toBe(text);
+  await scanButton(page).click();
+  await topPage(page).locator(".MuiListItemButton-root").first().click();
+  const result = resultScreen(page);
+  await expect(result.getByTestId("result-content")).toHaveText(text);
+  return result;
+}
+
+test.beforeEach(async ({ context }) => {
+  await answerForeignHosts(context, appOrigin());
+  await recordOpens(context);
+});
+
+test("a Wi-Fi code read by the camera shows its network, and Copy password copies the password", async () => {
+  const text = "WIFI:T:WPA;S:Home Net;P:correct\\;horse;;";
+  const session = await openApp([{ text, format: "qrcode" }], { query: "?ads=fill&adDelay=0" });
+  try {
+    const { page } = session;
+    const result = resultScreen(page);
+    await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
+    await closeInterstitial(page);
+    const details = result.getByTestId("content-details");
+    await expect(details.getByText("Network", { exact: true })).toBeVisible();
+    await expect(details.getByText("Home Net", { exact: true })).toBeVisible();
+    await expect(details.getByText("WPA/WPA2", { exact: true })).toBeVisible();
+    await expect(details.getByText("correct;horse")).toHaveCount(0);
+    await details.getByRole("button", { name: "Show", exact: true }).click();
+    await expect(details.getByText("correct;horse")).toBeVisible();
+
+    await details.getByRole("button", { name: "Copy password" }).click();
+    await expect(page.getByText("Password copied")).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("correct;horse");
+
+    // The password stays off the search engine unless the person says so.
+    await result.getByRole("button", { name: "Google" }).click();
+    const question = page.getByRole("dialog").filter({
+      hasText: "This text holds a password. Search the web for it anyway?",
+    });
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(question).toBeHidden();
+    expect(session.openedPages).toEqual([]);
+    expect(session.foreignRequests).toEqual([]);
+  } finally {
+    await session.close();
+  }
+});
+
+test("a vCard shows the name, and Add contact gives a .vcf with it", async ({ page }) => {
+  const text = [
+    "BEGIN:VCARD",
+    "VERSION:3.0",
+    "N:Müller;Anna;;;",
+    "FN:Anna Müller",
+    "ORG:Example Ltd",
+    "TEL;TYPE=CELL:+1 555 0100",
+    "EMAIL:anna@example.com",
+    "END:VCARD",
+  ].join("\n");
+  const result = await openSaved(page, text);
+  const details = result.getByTestId("content-details");
+  for (const [label, value] of [
+    ["Name", "Anna Müller"],
+    ["Phone", "+1 555 0100"],
+    ["Email", "anna@example.com"],
+    ["Organisation", "Example Ltd"],
+  ]) {
+    await expect(details.getByText(label ?? "", { exact: true })).toBeVisible();
+    await expect(details.getByText(value ?? "", { exact: true })).toBeVisible();
+  }
+  const downloading = page.waitForEvent("download");
+  await details.getByRole("button", { name: "Add contact" }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("Anna Müller.vcf");
+  const vcf = readFileSync(await download.path(), "utf8");
+  expect(vcf).toMatch(/^BEGIN:VCARD\r\nVERSION:3\.0\r\n/);
+  expect(vcf).toContain("FN:Anna Müller\r\n");
+  expect(vcf).toContain("TEL:+1 555 0100\r\n");
+});
+
+test.describe("where a link really goes", () => {
+  test("an internationalised host is shown in punycode with the alphabet warning", async ({
+    page,
+  }) => {
+    const result = await openSaved(page, "https://аpple.com/login");
+    const safety = result.getByTestId("link-safety");
+    await expect(safety.getByText("Opens xn--pple-43d.com")).toBeVisible();
+    await expect(safety.locator("b")).toHaveText("xn--pple-43d.com");
+    await expect(safety.getByText("The address uses letters from other alphabets")).toBeVisible();
+  });
+
+  test("user information before the host: it names the real host and asks first", async ({
+    page,
+  }) => {
+    const text = "https://bank.example@evil.example/pay";
+    const result = await openSaved(page, text);
+    await expect(
+      result.getByTestId("link-safety").getByText("Opens evil.example", { exact: true }),
+    ).toBeVisible();
+
+    const open = result.getByRole("button", { name: "Open Browser" });
+    await open.click();
+    const question = page.getByRole("dialog").filter({
+      hasText: "This link opens evil.example. Open it?",
+    });
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await expect(question).toBeHidden();
+    expect(await openCalls(page)).toEqual([]);
+
+    await open.click();
+    await question.getByRole("button", { name: "Open", exact: true }).click();
+    await expect.poll(() => openCalls(page)).toEqual([text]);
+  });
+
+  for (const [text, host] of [
+    ["https://accounts.google.com\u2044signin.evil.example", "evil.example"],
+    ["https://www.paypal.com\u3002evil.example", "evil.example"],
+    ["http://0x7f.1/", "127.0.0.1"],
+    ["https://example.org/\u202egpj.exe", "example.org"],
+  ] as const) {
+    test(`${JSON.stringify(text)} asks before it opens ${host}`, async ({ page }) => {
+      const result = await openSaved(page, text);
+      await result.getByRole("button", { name: "Open Browser" }).click();
+      await expect(
+        page.getByRole("dialog").filter({ hasText: `This link opens ${host}. Open it?` }),
+      ).toBeVisible();
+      expect(await openCalls(page)).toEqual([]);
+    });
+  }
+
+  test("Open without trackers keeps every other parameter in its order", async ({ page }) => {
+    const result = await openSaved(
+      page,
+      "https://shop.example/item?id=7&utm_source=news&fbclid=abc123&lang=en",
+    );
+    const safety = result.getByTestId("link-safety");
+    await expect(safety.locator("mark")).toHaveText(["utm_source", "fbclid"]);
+    await safety.getByRole("button", { name: "Open without trackers" }).click();
+    await expect.poll(() => openCalls(page)).toEqual(["https://shop.example/item?id=7&lang=en"]);
+  });
+
+  test("a tel: with * or # is never launched", async ({ page }) => {
+    const result = await openSaved(page, "tel:*21*0800123%23");
+    await expect(result.getByRole("button", { name: "Google" })).toBeVisible();
+    await expect(result.getByRole("button", { name: "Call" })).toHaveCount(0);
+    await expect(
+      result.getByText("A number with * or # is a code", { exact: false }),
+    ).toBeVisible();
+  });
+});
+
+test("a credit transfer with a wrong IBAN shows its warning", async ({ page }) => {
+  const text = "BCD\n002\n1\nSCT\n\nRed Cross\nBE71000000001616\nEUR12.50\n\n\nDonation";
+  const result = await openSaved(page, text);
+  const details = result.getByTestId("content-details");
+  await expect(details.getByText("Red Cross", { exact: true })).toBeVisible();
+  await expect(details.getByText("BE71 0000 0000 1616", { exact: true })).toBeVisible();
+  await expect(details.getByText("EUR 12.50", { exact: true })).toBeVisible();
+  await expect(details.getByText("The IBAN's check digits are wrong")).toBeVisible();
+});
+
+test("an otpauth code shows the secret-key warning and asks before a search", async ({ page }) => {
+  const text = "otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example";
+  const result = await openSaved(page, text);
+  const details = result.getByTestId("content-details");
+  await expect(
+    details.getByText("This code holds a secret key for signing in. Keep it private."),
+  ).toBeVisible();
+  await expect(details.getByText("alice@example.com", { exact: true })).toBeVisible();
+  await result.getByRole("button", { name: "Google" }).click();
+  const question = page.getByRole("dialog").filter({ hasText: "This text holds a password." });
+  await question.getByRole("button", { name: "Search" }).click();
+  await expect.poll(async () => (await openCalls(page)).length).toBe(1);
+  expect((await openCalls(page))[0]).toMatch(/^https:\/\/www\.google\.com\/search\?q=otpauth/);
+});
+
+test("Show as code draws the text again, large, on white, and it reads back", async ({ page }) => {
+  const text = "WIFI:T:WPA;S:Home Net;P:hunter22;;";
+  const result = await openSaved(page, text);
+  await result.getByRole("button", { name: "Show as code" }).click();
+  const drawn = page.getByTestId("drawn-code");
+  await expect(drawn).toBeVisible();
+  const box = await drawn.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(200);
+  // Drawn onto a canvas at its shown size and read by another decoder than the app's.
+  const pixels = await drawn.evaluate(async (element) => {
+    const image = element as HTMLImageElement;
+    await image.decode();
+    const { width, height } = image.getBoundingClientRect();
+    const canvas = new OffscreenCanvas(Math.round(width), Math.round(height));
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no 2d context");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  });
+  const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  expect(read?.data).toBe(text);
+  await expect(page.getByRole("dialog", { name: "The text as a code" })).toHaveCSS(
+    "background-color",
+    "rgb(255, 255, 255)",
+  );
+  await page.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(drawn).toBeHidden();
+});
+
+test.describe("on a short screen", () => {
+  test.use({ viewport: { width: 851, height: 393 } });
+
+  test("the result body scrolls: the text keeps a few lines and the button is not clipped", async ({
+    page,
+  }) => {
+    const text = "Several words of plain text that take a few lines on a phone held sideways.";
+    const result = await openSaved(page, text);
+    const content = result.getByTestId("result-content");
+    const lineHeight = await content
+      .locator("p")
+      .evaluate((p) => parseFloat(getComputedStyle(p).lineHeight));
+    expect((await content.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(3 * lineHeight);
+
+    const button = result.getByRole("button", { name: "Google" });
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    expect(box?.height).toBe(40);
+    // Nothing covers or clips the button: its centre and corners hit the button itself.
+    const isWhole = await button.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const points = [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.bottom - 2],
+      ] as const;
+      return points.every(([x, y]) => element.contains(document.elementFromPoint(x, y)));
+    });
+    expect(isWhole).toBe(true);
+    await expect(content).toBeInViewport();
+  });
+
+  test("the text follows the person's text size", async ({ page }) => {
+    const result = await openSaved(page, "Sized text");
+    const paragraph = result.getByTestId("result-content").locator("p");
+    await expect(paragraph).toHaveCSS("font-size", "18px");
+    await page.addStyleTag({ content: "html { font-size: 20px; }" });
+    await expect(paragraph).toHaveCSS("font-size", "22.5px");
+  });
+});
