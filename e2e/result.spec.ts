@@ -45,7 +45,7 @@ async function openSaved(page: Page, text: string, format = "QR_CODE") {
   await scanButton(page).click();
   await topPage(page).locator(".MuiListItemButton-root").first().click();
   const result = resultScreen(page);
-  await expect(result.getByTestId("result-content")).toHaveText(text);
+  await expect(result.getByTestId("result-content")).toHaveText(text, { useInnerText: true });
   return result;
 }
 
@@ -256,13 +256,21 @@ test.describe("on a short screen", () => {
   test("the result body scrolls: the text keeps a few lines and the button is not clipped", async ({
     page,
   }) => {
-    const text = "Several words of plain text that take a few lines on a phone held sideways.";
+    const text = Array.from({ length: 40 }, (_, i) => `line ${String(i + 1)} of a long text`).join(
+      "\n",
+    );
     const result = await openSaved(page, text);
     const content = result.getByTestId("result-content");
     const lineHeight = await content
       .locator("p")
       .evaluate((p) => parseFloat(getComputedStyle(p).lineHeight));
-    expect((await content.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(3 * lineHeight);
+    const contentHeight = (await content.boundingBox())?.height ?? 0;
+    expect(contentHeight).toBeGreaterThanOrEqual(3 * lineHeight);
+    // A long text scrolls inside its card rather than pushing the button a screen away.
+    expect(contentHeight).toBeLessThan(393);
+    expect(
+      await result.getByTestId("result-body").evaluate((b) => b.scrollHeight > b.clientHeight),
+    ).toBe(true);
 
     const button = result.getByRole("button", { name: "Google" });
     await button.scrollIntoViewIfNeeded();

@@ -96,7 +96,9 @@ export function HistoryDetailView(props: { history: History }) {
               data-testid="result-content"
               sx={{
                 flex: 1,
-                // A few lines of the text at any text size.
+                // A few lines of the text at any text size. Sized without its text, so a long text
+                // scrolls inside the card instead of growing it past its share.
+                contain: "size",
                 minHeight: "6.75rem",
                 overflowY: "auto",
                 display: "flex",
