@@ -250,6 +250,26 @@ test("Show as code draws the text again, large, on white, and it reads back", as
   await expect(drawn).toBeHidden();
 });
 
+test("a book's EAN-13 shows its ISBN and is drawn again as a barcode of its own format", async ({
+  page,
+}) => {
+  const result = await openSaved(page, "9780306406157", "EAN_13");
+  const details = result.getByTestId("content-details");
+  await expect(details.getByText("ISBN-10", { exact: true })).toBeVisible();
+  await expect(details.getByText("0306406152", { exact: true })).toBeVisible();
+  await result.getByRole("button", { name: "Show as code" }).click();
+  const drawn = page.getByTestId("drawn-code");
+  await expect(drawn).toBeVisible();
+  const size = await drawn.evaluate(async (element) => {
+    const image = element as HTMLImageElement;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  });
+  // A linear code: wider than tall, unlike the square QR code it falls back to.
+  expect(size.width).toBeGreaterThan(1.5 * size.height);
+  expect((await drawn.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(200);
+});
+
 test.describe("on a short screen", () => {
   test.use({ viewport: { width: 851, height: 393 } });
 
