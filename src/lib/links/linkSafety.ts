@@ -29,7 +29,7 @@ const hiddenCharacters = /[\p{Cf}\u115F\u1160\u3164\uFFA0]/u;
 
 // What the URL parser maps to "." or folds into a label: the host then differs from its look.
 const lookAlikeDots = /[\u3002\uFF0E\uFF61]/;
-const lookAlikeSlashes = /[\u2044\u2215\u29F8\u29F6\u2571\uFF0F\u2215]/;
+const lookAlikeSlashes = /[\u2044\u2215\u2571\u29F6\u29F8\uFF0F]/;
 
 const shorteners = new Set([
   "bit.ly",

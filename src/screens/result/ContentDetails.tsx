@@ -192,14 +192,15 @@ export function ContentDetails(props: {
   const body = ((): ReactNode => {
     switch (content.kind) {
       case "text":
+        return null;
       case "product":
-        return content.kind === "product" ? (
+        return (
           <Fields>
             <Field label="Product number">{content.number}</Field>
             {content.isbn !== undefined && <Field label="ISBN">{content.isbn}</Field>}
             {content.isbn10 !== undefined && <Field label="ISBN-10">{content.isbn10}</Field>}
           </Fields>
-        ) : null;
+        );
       case "link": {
         const analysis = analyseLink(content.url);
         return analysis === undefined ? null : (
