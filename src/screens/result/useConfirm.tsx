@@ -1,5 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from "@mui/material";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from "react";
+
+const ConfirmDialog = lazy(() => import("./ConfirmDialog"));
 
 interface Question {
   readonly message: string;
@@ -31,38 +32,15 @@ export function useConfirm(): [Confirm, ReactNode] {
     setQuestion(undefined);
   };
 
-  const dialog = (
-    <Dialog
-      open={question !== undefined}
-      onClose={() => {
-        answer(false);
-      }}
-      aria-describedby="confirm-message"
-    >
-      <DialogContent>
-        <DialogContentText id="confirm-message" sx={{ overflowWrap: "anywhere" }}>
-          {question?.message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {/* Focus starts on the safe answer. */}
-        <Button
-          autoFocus
-          onClick={() => {
-            answer(false);
-          }}
-        >
-          Cancel
-        </Button>
-        <Button
-          onClick={() => {
-            answer(true);
-          }}
-        >
-          {question?.acceptLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const dialog =
+    question === undefined ? null : (
+      <Suspense fallback={null}>
+        <ConfirmDialog
+          message={question.message}
+          acceptLabel={question.acceptLabel}
+          onAnswer={answer}
+        />
+      </Suspense>
+    );
   return [confirm, dialog];
 }
