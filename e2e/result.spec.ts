@@ -220,7 +220,12 @@ test("an otpauth code shows the secret-key warning and asks before a search", as
 
 test("Show as code draws the text again, large, on white, and it reads back", async ({ page }) => {
   const text = "WIFI:T:WPA;S:Home Net;P:hunter22;;";
+  const wasmRequests: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".wasm")) wasmRequests.push(request.url());
+  });
   const result = await openSaved(page, text);
+  expect(wasmRequests.filter((url) => url.includes("zxing_writer"))).toEqual([]);
   await result.getByRole("button", { name: "Show as code" }).click();
   const drawn = page.getByTestId("drawn-code");
   await expect(drawn).toBeVisible();
@@ -242,6 +247,10 @@ test("Show as code draws the text again, large, on white, and it reads back", as
   });
   const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
   expect(read?.data).toBe(text);
+  // The writer loads on the first tap, from our own origin.
+  expect(wasmRequests.filter((url) => url.includes("zxing_writer"))).toEqual([
+    expect.stringMatching(new RegExp(`^${appOrigin()}/assets/zxing_writer-[\\w-]+\\.wasm$`)),
+  ]);
   await expect(page.getByRole("dialog", { name: "The text as a code" })).toHaveCSS(
     "background-color",
     "rgb(255, 255, 255)",
