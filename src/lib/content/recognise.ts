@@ -1,5 +1,6 @@
 import { decodeComponent, firstField, queryPairs, splitEscapedFields } from "./fields";
 import { isIbanValid, normaliseIban } from "./iban";
+import { exportedAccounts } from "./migration";
 import type { Amount, Content } from "./types";
 import { parseMeCard, parseVCard } from "./vcard";
 import { parseVEvent } from "./vevent";
@@ -122,8 +123,12 @@ function parseOtpauth(content: string): Content | undefined {
   } catch {
     return undefined;
   }
-  if (url.protocol === "otpauth-migration:")
-    return { kind: "otp", issuer: "", account: "", isMigration: true };
+  if (url.protocol === "otpauth-migration:") {
+    // The data is base64 whose "+" a query may carry as is: read it from the raw text.
+    const raw = /[?&]data=([^&#]*)/.exec(content)?.[1] ?? "";
+    const accounts = exportedAccounts(decodeComponent(raw)) ?? [];
+    return { kind: "otp", issuer: "", account: "", isMigration: true, accounts };
+  }
   const type = url.hostname.toLowerCase();
   if (type !== "totp" && type !== "hotp") return undefined;
   if ((url.searchParams.get("secret") ?? "") === "") return undefined;
@@ -136,6 +141,7 @@ function parseOtpauth(content: string): Content | undefined {
     issuer: url.searchParams.get("issuer")?.trim() || labelIssuer,
     account,
     isMigration: false,
+    accounts: [],
   };
 }
 

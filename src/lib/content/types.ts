@@ -76,6 +76,8 @@ export type Content =
       readonly account: string;
       /** An export of several accounts from an authenticator app. */
       readonly isMigration: boolean;
+      /** The accounts of such an export, as far as they could be read. */
+      readonly accounts: readonly { readonly issuer: string; readonly account: string }[];
     }
   | {
       readonly kind: "product";

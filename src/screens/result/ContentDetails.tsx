@@ -401,6 +401,13 @@ export function ContentDetails(props: {
               This code holds a secret key for signing in. Keep it private.
             </Alert>
             <Fields>
+              {content.accounts.map((account, i) => (
+                <Field key={`x${String(i)}`} label="Account">
+                  {account.issuer !== ""
+                    ? `${account.issuer}: ${account.account}`
+                    : account.account}
+                </Field>
+              ))}
               {content.isMigration && (
                 <Field label="Accounts">Exported from an authenticator app</Field>
               )}
