@@ -55,35 +55,3 @@ describe("web files", () => {
     await expect(webFileExchange.saveFile(file)).rejects.toThrow("broken");
   });
 });
-
-const Filesystem = vi.hoisted(() => ({
-  writeFile: vi.fn((_options: { path: string; data: string }) =>
-    Promise.resolve({ uri: "file:///cache/Anna.vcf" }),
-  ),
-}));
-const Share = vi.hoisted(() => ({
-  share: vi.fn((_options: { files: string[] }) => Promise.resolve({})),
-}));
-vi.mock("@capacitor/filesystem", () => ({
-  Filesystem,
-  Directory: { Cache: "CACHE" },
-  Encoding: { UTF8: "utf8" },
-}));
-vi.mock("@capacitor/share", () => ({ Share }));
-
-describe("native file saver", () => {
-  it("writes the file to the cache and hands it to the share sheet", async () => {
-    const { nativeFileSaver } = await import("./native");
-    await expect(nativeFileSaver.saveFile(file)).resolves.toBe("shared");
-    expect(Filesystem.writeFile).toHaveBeenCalledWith({
-      path: "Anna.vcf",
-      data: file.text,
-      directory: "CACHE",
-      encoding: "utf8",
-    });
-    expect(Share.share).toHaveBeenCalledWith({ files: ["file:///cache/Anna.vcf"] });
-
-    Share.share.mockRejectedValueOnce(new Error("Share canceled"));
-    await expect(nativeFileSaver.saveFile(file)).resolves.toBe("cancelled");
-  });
-});

@@ -14,7 +14,7 @@ import { eventTimeText } from "../../lib/content/vevent";
 import { errorMessage } from "../../lib/errorMessage";
 import { analyseLink } from "../../lib/links/linkSafety";
 import { clipboard } from "../../platform/clipboard";
-import { fileSaver, type TextFile } from "../../platform/files";
+import { fileExchange, type OutgoingFile } from "../../platform/files";
 import { linkLauncher } from "../../platform/links";
 import { useNotice } from "../../widgets/Notice";
 import {
@@ -140,8 +140,8 @@ function WifiDetails(props: { content: Extract<Content, { kind: "wifi" }> }) {
 
 function useSaveFile() {
   const showNotice = useNotice();
-  return (file: TextFile, what: string) => {
-    fileSaver()
+  return (file: OutgoingFile, what: string) => {
+    fileExchange()
       .saveFile(file)
       .then(
         (outcome) => {

@@ -7,8 +7,8 @@ import { FakeAdNetwork } from "../../platform/ads/fake";
 import { setClipboardForTests } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/clipboard/fake";
 import { setPlatformForTests } from "../../platform/device";
-import { setFileSaverForTests } from "../../platform/files";
-import { FakeFileSaver } from "../../platform/files/fake";
+import { setFileExchangeForTests } from "../../platform/files";
+import { FakeFileExchange } from "../../platform/files/fake";
 import { searchAddress, setLinkLauncherForTests } from "../../platform/links";
 import { FakeLinkLauncher } from "../../platform/links/fake";
 import { NavigatorContext } from "../../navigation/useNavigator";
@@ -18,17 +18,17 @@ import { HistoryDetailView } from "./HistoryDetailView";
 
 let launcher: FakeLinkLauncher;
 let board: FakeClipboard;
-let saver: FakeFileSaver;
+let saver: FakeFileExchange;
 
 beforeEach(() => {
   setPlatformForTests("web");
   setAdNetworkForTests(new FakeAdNetwork());
   launcher = new FakeLinkLauncher();
   board = new FakeClipboard();
-  saver = new FakeFileSaver();
+  saver = new FakeFileExchange();
   setLinkLauncherForTests(launcher);
   setClipboardForTests(board);
-  setFileSaverForTests(saver);
+  setFileExchangeForTests(saver);
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
@@ -37,7 +37,7 @@ afterEach(() => {
   setAdNetworkForTests(undefined);
   setLinkLauncherForTests(undefined);
   setClipboardForTests(undefined);
-  setFileSaverForTests(undefined);
+  setFileExchangeForTests(undefined);
 });
 
 function show(content: string, type = "QR_CODE") {
