@@ -5,14 +5,17 @@ import { backButtonSource } from "./platform/backButton";
 import { AppRouter } from "./router/AppRouter";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
-import { theme } from "./theme";
+import { darkTheme, lightTheme } from "./theme";
+import { LiveAnnouncer } from "./widgets/LiveAnnouncer";
 import { NoticeProvider } from "./widgets/Notice";
 import { UpdatePrompt } from "./widgets/UpdatePrompt";
+import { useThemeMode } from "./widgets/useSettings";
 
 /** The application root: one router, which owns the one scanner cubit, for its whole life. */
 export function MyApp() {
   const [router] = useState(() => new AppRouter(new ScannerCubit()));
   const [navigator, setNavigator] = useState<Navigator>();
+  const themeMode = useThemeMode();
 
   useEffect(
     () => () => {
@@ -27,15 +30,21 @@ export function MyApp() {
   );
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <ThemeProvider theme={themeMode === "dark" ? darkTheme : lightTheme}>
+      <CssBaseline enableColorScheme />
       <NoticeProvider>
-        <NavigatorHost
-          generateRoute={router.generateRoute}
-          initialRoute="/"
-          onNavigator={setNavigator}
-        />
-        <UpdatePrompt />
+        {/* The update prompt takes a row of its own above the pages, so it covers nothing. */}
+        <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+          <UpdatePrompt />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <NavigatorHost
+              generateRoute={router.generateRoute}
+              initialRoute="/"
+              onNavigator={setNavigator}
+            />
+          </div>
+        </div>
+        <LiveAnnouncer />
       </NoticeProvider>
     </ThemeProvider>
   );

@@ -1,13 +1,63 @@
-import { createTheme } from "@mui/material";
-import { blue } from "@mui/material/colors";
+import { createTheme, type PaletteMode, type Theme } from "@mui/material";
+import { blue, grey, red } from "@mui/material/colors";
 import { enUS } from "@mui/material/locale";
 
-/** The brand colours: the Scan button is blue while idle and red while the camera scans. */
-export const brandBlue = blue[500];
-export const brandBlueDark = blue[700];
-export const brandRed = "#F44336";
+/**
+ * The brand colours: the Scan button is blue while idle and red while the camera scans.
+ * White text on each reaches 4.5:1 (blue 700: 4.6, blue 800: 5.8, red 700: 5.0), in both themes.
+ */
+export const brandBlue = blue[700];
+export const brandBlueDark = blue[800];
+export const brandRed = red[700];
+
+/** The update prompt's own colours, the same in both themes: 7:1 and more on its grey. */
+export const promptColours = { background: grey[900], text: "#FFFFFF", action: blue[200] };
 
 /** The bottom banner's size; every screen keeps this much room free at its bottom edge. */
 export const bannerSize = { width: 320, height: 50 } as const;
 
-export const theme = createTheme({ palette: { primary: blue } }, enUS);
+/** Each control is at least this tall and wide, so a finger hits it. */
+export const touchTarget = 48;
+
+/** Hides text from the eye but not from screen readers. */
+export const visuallyHidden = {
+  border: 0,
+  clip: "rect(0 0 0 0)",
+  height: "1px",
+  margin: "-1px",
+  overflow: "hidden",
+  padding: 0,
+  position: "absolute",
+  whiteSpace: "nowrap",
+  width: "1px",
+} as const;
+
+/**
+ * The light or dark theme. The dark one keeps MUI's light blue as its primary, since text and
+ * icons in the primary colour sit on a near-black page there; filled brand surfaces keep white text.
+ */
+export function makeTheme(mode: PaletteMode): Theme {
+  return createTheme(
+    {
+      palette:
+        mode === "light"
+          ? { mode, primary: { main: brandBlue, dark: brandBlueDark }, error: { main: brandRed } }
+          : { mode, primary: { main: blue[200] }, error: { main: red[300] } },
+      components: {
+        MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+        },
+        MuiFab: { styleOverrides: { root: { minHeight: touchTarget } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+      },
+    },
+    enUS,
+  );
+}
+
+export const lightTheme = makeTheme("light");
+export const darkTheme = makeTheme("dark");
+/** The light theme, for tests and screens drawn outside the root. */
+export const theme = lightTheme;

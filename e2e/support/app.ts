@@ -102,13 +102,13 @@ export async function openApp(
   };
 }
 
-/** The home screen's floating button. */
+/** The home screen's floating button: seen as "Scan", named for what a press does. */
 export function scanButton(page: Page) {
-  return page.getByRole("button", { name: "Scan", exact: true });
+  return page.getByRole("button", { name: /^Scan: (start|stop) scanning$/ });
 }
 
 export async function expectButtonColour(page: Page, colour: "red" | "blue") {
-  const rgb = colour === "red" ? "rgb(244, 67, 54)" : "rgb(33, 150, 243)";
+  const rgb = colour === "red" ? "rgb(211, 47, 47)" : "rgb(25, 118, 210)";
   await expect(scanButton(page)).toHaveCSS("background-color", rgb);
 }
 

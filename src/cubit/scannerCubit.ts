@@ -153,7 +153,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
       this.emit(new ScannerViewOnError());
       return;
     }
-    this.emit(new AdViewStartup());
+    this.emit(new AdViewStartup(event));
     this.emit(new ScannerLoading());
     const scan = new PendingScan();
     this.latestScan = scan;

@@ -1,4 +1,5 @@
 import type { History } from "../models/history";
+import type { ScanEvent } from "../platform/scanner/types";
 
 // Each state is a class, so every publish is a new object (states have no equality), and
 // `ScannerState` is the union of them all, so a switch on `kind` is checked for exhaustiveness.
@@ -23,9 +24,10 @@ export class ScannerViewStopped {
 export class ScannerLoading {
   readonly kind = "ScannerLoading";
 }
-/** The interstitial ad is to be shown now. */
+/** The interstitial ad is to be shown now, for the code just read (`scan`, when known). */
 export class AdViewStartup {
   readonly kind = "AdViewStartup";
+  constructor(readonly scan?: ScanEvent) {}
 }
 /** The scan was saved. */
 export class ScannerViewCaptured {

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { focusPageHeading, whenNoModalIsOpen } from "./pageFocus";
 import { NavigatorContext } from "./useNavigator";
 import type { Navigator, Page, RouteGenerator } from "./types";
 
@@ -44,6 +45,10 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
   ]);
   // Kept in step with the history entries synchronously, so two pushes in one tick count right.
   const depth = useRef(0);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  // The control each page had focused last, to hand focus back when the page above it goes.
+  const lastFocus = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef<number | undefined>(undefined);
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -81,9 +86,29 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
     onNavigator?.(navigator);
   }, [navigator, onNavigator]);
 
+  // A new page takes focus on its heading; after Back, focus returns to where it was.
+  const topId = stack.at(-1)?.id;
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topId;
+    if (previous === undefined || topId === undefined || previous === topId) return;
+    const isPush = topId > previous;
+    for (const id of lastFocus.current.keys()) if (id > topId) lastFocus.current.delete(id);
+    return whenNoModalIsOpen(() => {
+      const page = pagesRef.current?.querySelector<HTMLElement>(`[data-page="${topId}"]`);
+      if (page === null || page === undefined) return;
+      const before = lastFocus.current.get(topId);
+      if (!isPush && before?.isConnected === true && page.contains(before)) before.focus();
+      else focusPageHeading(page);
+    });
+  }, [topId]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <div
+        ref={pagesRef}
+        style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      >
         {stack.map((entry, index) => {
           const isTop = index === stack.length - 1;
           return (
@@ -93,6 +118,9 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
               style={isTop ? pageStyle : coveredStyle}
               inert={!isTop}
               aria-hidden={isTop ? undefined : true}
+              onFocus={(event) => {
+                lastFocus.current.set(entry.id, event.target);
+              }}
             >
               {entry.page.content}
             </div>

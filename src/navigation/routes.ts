@@ -8,6 +8,7 @@ export interface RouteArguments {
   "/": undefined;
   "/history": History;
   "/scans": undefined;
+  "/settings": undefined;
 }
 
 export type RouteName = keyof RouteArguments;

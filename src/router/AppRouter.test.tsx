@@ -5,6 +5,7 @@ import { ScannerCubit } from "../cubit/scannerCubit";
 import { History } from "../models/history";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
+import { SettingsView } from "../screens/settings/SettingsView";
 import { AppRouter } from "./AppRouter";
 
 function element(node: unknown): ReactElement<Record<string, unknown>> {
@@ -45,9 +46,14 @@ describe("AppRouter.generateRoute", () => {
 
   it("any other name is a home screen without the cubit", () => {
     const { router } = makeRouter();
-    expect(element(router.generateRoute({ name: "/settings", arguments: 3 }).content).type).toBe(
+    expect(element(router.generateRoute({ name: "/elsewhere", arguments: 3 }).content).type).toBe(
       HomeView,
     );
+  });
+
+  it('"/settings" is the Settings screen', () => {
+    const { router } = makeRouter();
+    expect(element(router.generateRoute({ name: "/settings" }).content).type).toBe(SettingsView);
   });
 
   it("disposing the router disposes its cubit", () => {

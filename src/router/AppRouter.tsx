@@ -5,6 +5,7 @@ import type { Page, RouteSettings } from "../navigation/types";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
 import { HistoryScreen } from "../screens/history/HistoryScreen";
+import { SettingsView } from "../screens/settings/SettingsView";
 
 /** Resolves route names to new pages, and owns the app's one scanner cubit. */
 export class AppRouter {
@@ -28,6 +29,8 @@ export class AppRouter {
       }
       case "/scans":
         return { content: <HistoryScreen /> };
+      case "/settings":
+        return { content: <SettingsView /> };
       default:
         return { content: <HomeView /> };
     }

@@ -87,6 +87,21 @@ describe("UpdatePrompt", () => {
     expect(screen.getByRole("button", { name: "Reload" })).toBeDisabled();
   });
 
+  it("can be put away without reloading, and covers nothing while it shows", async () => {
+    setPlatformForTests("web");
+    const { container } = render(<UpdatePrompt />);
+    act(() => {
+      sw.state.created[0]?.fire("waiting", { isUpdate: true });
+    });
+    const prompt = await screen.findByRole("region", { name: "Update" });
+    // A row in the page's flow, not a layer floating over its controls.
+    expect(getComputedStyle(prompt).position).not.toMatch(/absolute|fixed/);
+    await userEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(screen.queryByText("A new version of Zembra is ready")).toBeNull();
+    expect(sw.state.created[0]?.calls).toEqual(["register"]);
+    expect(container).toBeEmptyDOMElement();
+  });
+
   it("offers a version that another tab installed", async () => {
     setPlatformForTests("web");
     render(<UpdatePrompt />);

@@ -21,3 +21,5 @@ export function linkLauncher(): LinkLauncher {
 export function setLinkLauncherForTests(launcher: LinkLauncher | undefined): void {
   choice.setForTests(launcher);
 }
+
+export { setWebLinksOpenInApp } from "./native";

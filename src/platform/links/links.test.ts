@@ -9,8 +9,12 @@ const AppLauncher = vi.hoisted(() => ({
   openUrl: vi.fn((_options: { url: string }) => Promise.resolve({ completed: true })),
 }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher }));
+const Browser = vi.hoisted(() => ({
+  open: vi.fn((_options: { url: string }) => Promise.resolve()),
+}));
+vi.mock("@capacitor/browser", () => ({ Browser }));
 
-const { nativeLinkLauncher } = await import("./native");
+const { nativeLinkLauncher, setWebLinksOpenInApp } = await import("./native");
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -117,6 +121,21 @@ describe("native link launcher", () => {
     );
     await expect(nativeLinkLauncher.launch("file:///x")).rejects.toThrow("Only http");
     expect(AppLauncher.openUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it("opens web links in the in-app tab when so chosen, and other links in their apps", async () => {
+    setWebLinksOpenInApp(true);
+    try {
+      await nativeLinkLauncher.launch("https://example.com");
+      await nativeLinkLauncher.launch("mailto:someone@example.com");
+      await expect(nativeLinkLauncher.launch("javascript:alert(1)")).rejects.toThrow("Only http");
+    } finally {
+      setWebLinksOpenInApp(false);
+    }
+    expect(Browser.open).toHaveBeenCalledTimes(1);
+    expect(Browser.open).toHaveBeenCalledWith({ url: "https://example.com" });
+    expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: "mailto:someone@example.com" });
+    expect(AppLauncher.openUrl).toHaveBeenCalledTimes(1);
   });
 });
 

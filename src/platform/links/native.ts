@@ -1,9 +1,17 @@
 import { AppLauncher } from "@capacitor/app-launcher";
+import { Browser } from "@capacitor/browser";
 import { getPlatform } from "../device";
 import { geoAddress } from "./map";
 import { isSafeLink } from "./safeLink";
 import type { LinkLauncher, MapPlace } from "./types";
 import { unsafeLinkError } from "./web";
+
+let opensWebLinksInApp = false;
+
+/** Where web links open on the phone: a browser tab over the app, or the browser app. */
+export function setWebLinksOpenInApp(isInApp: boolean): void {
+  opensWebLinksInApp = isInApp;
+}
 
 /** Opens links with the phone's default handler; the same safe-link rule applies first. */
 export const nativeLinkLauncher = {
@@ -14,6 +22,11 @@ export const nativeLinkLauncher = {
   },
   async launch(url: string) {
     if (!isSafeLink(url)) throw unsafeLinkError(url);
+    // The in-app tab shows only web pages; mail, phone and SMS links go to their own apps.
+    if (opensWebLinksInApp && /^https?:/i.test(url)) {
+      await Browser.open({ url });
+      return;
+    }
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error(`No app on this phone opened "${url}"`);
   },

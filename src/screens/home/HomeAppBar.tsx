@@ -79,6 +79,14 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
             </MenuItem>
           )}
           {lastExportMenuItem({ files, onChosen: close })}
+          <MenuItem
+            onClick={() => {
+              close();
+              navigator.pushNamed("/settings");
+            }}
+          >
+            Settings
+          </MenuItem>
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>
         </Menu>

@@ -106,7 +106,7 @@ const emptyText = "There is no record. Start scanning...";
 const qr = (text: string): ScanEvent => ({ text, format: "QR_CODE" });
 
 function scanButton(): HTMLElement {
-  return screen.getByRole("button", { name: "Scan" });
+  return screen.getByRole("button", { name: /^Scan: (start|stop) scanning$/ });
 }
 
 /** The camera of the panel on screen now. */
@@ -124,8 +124,11 @@ async function expectScanning(isScanning: boolean): Promise<void> {
   expect(
     within(button).queryByTestId(isScanning ? "CloseIcon" : "QrCodeScannerIcon"),
   ).not.toBeNull();
+  // Seen as "Scan" in both states; heard as what a press does now.
+  expect(button).toHaveTextContent(/^Scan$/);
+  expect(button).toHaveAccessibleName(isScanning ? "Scan: stop scanning" : "Scan: start scanning");
   expect(button).toHaveStyle({
-    backgroundColor: isScanning ? "rgb(244, 67, 54)" : "rgb(33, 150, 243)",
+    backgroundColor: isScanning ? "rgb(211, 47, 47)" : "rgb(25, 118, 210)",
   });
 }
 
@@ -312,6 +315,7 @@ describe("HomeView body and Scan button", () => {
       "Import history",
       "Delete all history",
       "Last export: never",
+      "Settings",
       "Version 2.0.1",
     ]);
     expect(within(menu).getByRole("separator")).toBeInTheDocument();
@@ -325,7 +329,7 @@ describe("HomeView body and Scan button", () => {
     await new HistoryService().save(qr("kept"));
     renderHome(null);
     expect(await screen.findByText("kept")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Scan" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Scan/ })).toBeNull();
     expect(screen.getByText("Zembra")).toBeInTheDocument();
     expect(screen.getByRole("presentation")).toHaveAttribute("src", "/assets/images/icon.png");
   });

@@ -10,6 +10,7 @@ import { ScanButton } from "./ScanButton";
 import { ScannerView } from "./ScannerPanel";
 import { isPanelState } from "./scanButtonRule";
 import { useOpenResultOnScan } from "./useOpenResultOnScan";
+import { useScanFeedback } from "./useScanFeedback";
 
 function HomeBody(props: { cubit: ScannerCubit }) {
   const { cubit } = props;
@@ -39,6 +40,7 @@ function HomeBody(props: { cubit: ScannerCubit }) {
 export function HomeView() {
   const cubit = useOptionalScannerCubit();
   useOpenResultOnScan(cubit);
+  useScanFeedback(cubit);
   return (
     <ScreenFrame
       appBar={<HomeAppBar cubit={cubit} />}

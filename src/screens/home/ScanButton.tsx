@@ -32,6 +32,8 @@ export function ScanButton(props: { cubit: ScannerCubit }) {
         "&:hover": { bgcolor: colour },
       }}
       data-scanning={isScanning}
+      // The label stays "Scan"; the name also says what a press does now.
+      aria-label={isScanning ? "Scan: stop scanning" : "Scan: start scanning"}
     >
       {isScanning ? <CloseIcon sx={{ mr: 1 }} /> : <QrCodeScannerIcon sx={{ mr: 1 }} />}
       Scan

@@ -46,7 +46,11 @@ export function ScannerView() {
           {cubit.isFlashOn ? "Flash Off" : "Flash On"}
         </Button>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <Box
+        role="region"
+        aria-label="Camera. Point it at a QR code or barcode to scan it."
+        sx={{ flex: 1, minHeight: 0, position: "relative" }}
+      >
         {/* Always here, always keyed by qrKey: React keeps the view, and its camera, across redraws. */}
         {createElement(Camera, {
           key: cubit.qrKey,

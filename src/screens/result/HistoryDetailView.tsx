@@ -6,9 +6,10 @@ import ShareIcon from "@mui/icons-material/Share";
 import { AppBar, Box, Button, Card, Chip, IconButton, Toolbar, Typography } from "@mui/material";
 import { useMemo, useRef } from "react";
 import { recogniseContent } from "../../lib/content/recognise";
+import { formatName } from "../../models/formatName";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
-import { brandBlue, brandBlueDark } from "../../theme";
+import { brandBlue, brandBlueDark, visuallyHidden } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { ContentDetails } from "./ContentDetails";
 import { NativeAdPanel } from "./NativeAdPanel";
@@ -80,7 +81,15 @@ export function HistoryDetailView(props: { history: History }) {
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <Chip
-                label={history.type ?? ""}
+                // Seen as stored ("QR_CODE"), heard in words ("QR code").
+                label={
+                  <>
+                    <span aria-hidden="true">{history.type ?? ""}</span>
+                    <Box component="span" sx={visuallyHidden}>
+                      {formatName(history.type)}
+                    </Box>
+                  </>
+                }
                 sx={{ bgcolor: brandBlue, color: "#fff", fontWeight: 700, maxWidth: "60%" }}
               />
               <Box sx={{ flex: 1 }} />
@@ -132,7 +141,7 @@ export function HistoryDetailView(props: { history: History }) {
                   open();
                 }}
                 sx={{
-                  height: 40,
+                  minHeight: 48,
                   bgcolor: brandBlue,
                   color: "#fff",
                   textTransform: "none",

@@ -33,7 +33,11 @@ export function NativeAdPanel() {
 
   const NativeAdView = adNetwork().NativeAdView;
   return (
-    <Card sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <Card
+      component="aside"
+      aria-label="Advertisement"
+      sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
       {/* The area asks for the ad's height, but the half it sits in fixes the height it gets. */}
       <Box
         data-testid="native-ad-area"

@@ -1,0 +1,59 @@
+/** How the app is drawn: as the phone is set, or always light or dark. */
+export type ThemeChoice = "system" | "light" | "dark";
+export const themeChoices: readonly ThemeChoice[] = ["system", "light", "dark"];
+
+/** Where a link opens on Android and iOS: in a browser tab inside the app, or in the browser app. */
+export type LinkOpening = "inApp" | "browser";
+export const linkOpenings: readonly LinkOpening[] = ["inApp", "browser"];
+
+/** What the person has chosen on the Settings screen. */
+export interface Settings {
+  readonly beep: boolean;
+  readonly vibrate: boolean;
+  readonly copyAfterScan: boolean;
+  readonly continuousScanning: boolean;
+  readonly theme: ThemeChoice;
+  readonly linkOpening: LinkOpening;
+}
+
+/** The choices of a new install; vibration is on only where the device can vibrate. */
+export function defaultSettings(canVibrate: boolean): Settings {
+  return {
+    beep: false,
+    vibrate: canVibrate,
+    copyAfterScan: false,
+    continuousScanning: false,
+    theme: "system",
+    linkOpening: "browser",
+  };
+}
+
+function pick<T>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+function flag(value: unknown, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+/**
+ * Reads stored settings. Anything missing, of the wrong type or not valid JSON takes its
+ * default, so a damaged or older entry never stops the app from starting.
+ */
+export function parseSettings(stored: string | undefined, defaults: Settings): Settings {
+  let raw: unknown;
+  try {
+    raw = stored === undefined ? {} : JSON.parse(stored);
+  } catch {
+    raw = {};
+  }
+  const value = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
+  return {
+    beep: flag(value.beep, defaults.beep),
+    vibrate: flag(value.vibrate, defaults.vibrate),
+    copyAfterScan: flag(value.copyAfterScan, defaults.copyAfterScan),
+    continuousScanning: flag(value.continuousScanning, defaults.continuousScanning),
+    theme: pick(value.theme, themeChoices, defaults.theme),
+    linkOpening: pick(value.linkOpening, linkOpenings, defaults.linkOpening),
+  };
+}
