@@ -119,7 +119,9 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
               inert={!isTop}
               aria-hidden={isTop ? undefined : true}
               onFocus={(event) => {
-                lastFocus.current.set(entry.id, event.target);
+                // Focus in a menu drawn elsewhere (a portal) bubbles here too; it is not this page's.
+                if (event.currentTarget.contains(event.target))
+                  lastFocus.current.set(entry.id, event.target);
               }}
             >
               {entry.page.content}

@@ -17,6 +17,7 @@ import { historyMenuItems, lastExportMenuItem } from "./HistoryMenuItems";
 import { ImportProgress } from "./ImportProgress";
 import { useExportOffer } from "./useExportOffer";
 import { useHistoryFiles } from "./useHistoryFiles";
+import { isPanelState } from "./scanButtonRule";
 
 /**
  * The home screen's bar: the logo, "Zembra", and the menu with the History screen, export and
@@ -82,6 +83,8 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           <MenuItem
             onClick={() => {
               close();
+              // A covered camera would go on reading codes: stop it, as a result screen does.
+              if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
               navigator.pushNamed("/settings");
             }}
           >

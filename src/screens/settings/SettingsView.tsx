@@ -7,8 +7,6 @@ import {
   FormControlLabel,
   FormLabel,
   IconButton,
-  List,
-  ListItem,
   Radio,
   RadioGroup,
   Switch,
@@ -68,7 +66,7 @@ function SwitchRow(props: {
   const change = useSettingChange();
   const helpId = useId();
   return (
-    <ListItem sx={{ py: 0 }}>
+    <Box sx={{ px: 2 }}>
       <FormControlLabel
         label={
           <Box sx={{ py: 1 }}>
@@ -93,7 +91,7 @@ function SwitchRow(props: {
           />
         }
       />
-    </ListItem>
+    </Box>
   );
 }
 
@@ -106,7 +104,7 @@ function ChoiceGroup<T extends string>(props: {
 }) {
   const labelId = useId();
   return (
-    <ListItem>
+    <Box sx={{ px: 2, py: 1 }}>
       <FormControl>
         <FormLabel id={labelId}>{props.label}</FormLabel>
         <RadioGroup
@@ -128,7 +126,7 @@ function ChoiceGroup<T extends string>(props: {
           ))}
         </RadioGroup>
       </FormControl>
-    </ListItem>
+    </Box>
   );
 }
 
@@ -140,7 +138,7 @@ export function SettingsView() {
   return (
     <ScreenFrame appBar={<SettingsAppBar />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <List aria-label="Settings">
+        <Box sx={{ py: 1 }}>
           <SwitchRow setting="beep" label="Beep" help="A short tone on each scan" />
           <SwitchRow
             setting="vibrate"
@@ -158,7 +156,7 @@ export function SettingsView() {
             label="Continuous scanning"
             help="The camera keeps scanning after each code"
           />
-          <Divider component="li" />
+          <Divider sx={{ my: 1 }} />
           <ChoiceGroup
             label="Theme"
             choices={themeChoices}
@@ -179,7 +177,7 @@ export function SettingsView() {
               }}
             />
           )}
-        </List>
+        </Box>
       </Box>
     </ScreenFrame>
   );
