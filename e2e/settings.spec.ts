@@ -21,10 +21,10 @@ async function recordSignals(session: AppSession): Promise<void> {
   await session.context.addInitScript(() => {
     const signals = { beeps: 0, buzzes: 0 };
     (window as unknown as { signals: typeof signals }).signals = signals;
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args) {
+    const start: (when?: number) => void = Reflect.get(OscillatorNode.prototype, "start");
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
       signals.beeps += 1;
-      start.apply(this, args);
+      Reflect.apply(start, this, [when]);
     };
     navigator.vibrate = () => {
       signals.buzzes += 1;
