@@ -253,6 +253,7 @@ test("the shell at a phone's size: title beside the logo, banner on the bottom e
     "Import history",
     "Delete all history",
     "Last export: never",
+    "Settings",
     `Version ${version}`,
   ]);
   await expect(menu.getByRole("separator")).toHaveCount(1);

@@ -186,7 +186,7 @@ for (const theme of ["Light", "Dark"] as const) {
 
     const result = resultScreen(page);
     await expect(result.getByTestId("result-content")).toBeVisible({ timeout: 15_000 });
-    await expect(result.getByRole("complementary", { name: "Advertisement" })).toBeVisible();
+    await expect(result.getByRole("region", { name: "Advertisement" })).toBeVisible();
     expect(await seriousAxeFindings(page), "result screen").toEqual([]);
   });
 }

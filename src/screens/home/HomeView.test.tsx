@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CubitProvider } from "../../cubit/scannerCubitContext";
 import { ScannerCubit, type ScanStore } from "../../cubit/scannerCubit";
+import { onAnnouncement } from "../../lib/announcer";
 import { History } from "../../models/history";
 import { setAdNetworkForTests } from "../../platform/ads";
 import { FakeAdNetwork, type FakeAd } from "../../platform/ads/fake";
@@ -332,6 +333,38 @@ describe("HomeView body and Scan button", () => {
     expect(screen.queryByRole("button", { name: /^Scan/ })).toBeNull();
     expect(screen.getByText("Zembra")).toBeInTheDocument();
     expect(screen.getByRole("presentation")).toHaveAttribute("src", "/assets/images/icon.png");
+  });
+});
+
+describe("HomeView scan feedback and the Settings item", () => {
+  it("announces each usable scan in words, and never an empty one", async () => {
+    const spoken: string[] = [];
+    const stop = onAnnouncement((text) => spoken.push(text));
+    try {
+      renderHome();
+      await expectScanning(true);
+      act(() => {
+        camera().emit({ text: "", format: "QR_CODE" });
+        camera().emit({ text: "4006381333931", format: "EAN_13" });
+      });
+      await waitFor(() => {
+        expect(spoken).toEqual(["EAN-13: 4006381333931"]);
+      });
+    } finally {
+      stop();
+    }
+  });
+
+  it("Settings stops a running camera and opens the Settings screen", async () => {
+    const user = userEvent.setup();
+    const cubit = new ScannerCubit();
+    renderHome(cubit);
+    await expectScanning(true);
+    await user.click(screen.getByRole("button", { name: "More options" }));
+    await user.click(screen.getByRole("menuitem", { name: "Settings" }));
+    expect(navigator.pushes).toEqual([{ name: "/settings", argument: undefined }]);
+    await expectScanning(false);
+    expect(camera().calls).toContain("pause");
   });
 });
 

@@ -34,7 +34,7 @@ export function NativeAdPanel() {
   const NativeAdView = adNetwork().NativeAdView;
   return (
     <Card
-      component="aside"
+      component="section"
       aria-label="Advertisement"
       sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
