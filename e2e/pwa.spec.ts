@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { seriousAxeFindings } from "./support/axe";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
 import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
 
@@ -211,6 +212,15 @@ test.describe("updates", () => {
       expect(await page.evaluate(() => (window as { zembraVisit?: string }).zembraVisit)).toBe(
         "first",
       );
+
+      // The offer takes a row of its own: it lies over no control, and reads at 4.5:1 or more.
+      const offer = await page.getByRole("region", { name: "Update" }).boundingBox();
+      for (const control of await page.locator("[data-page] button:visible").all()) {
+        const box = await control.boundingBox();
+        if (offer === null || box === null) continue;
+        expect(box.y >= offer.y + offer.height || box.y + box.height <= offer.y).toBe(true);
+      }
+      expect(await seriousAxeFindings(page)).toEqual([]);
 
       const reloaded = page.waitForEvent("load");
       await page.getByRole("button", { name: "Reload" }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { seriousAxeFindings } from "./support/axe";
+import { seriousAxeFindings, smallTouchTargets } from "./support/axe";
 import {
   closeInterstitial,
   expectButtonColour,
@@ -165,7 +165,7 @@ test("after the interstitial, focus is on the result's title, and Back returns i
 });
 
 for (const theme of ["Light", "Dark"] as const) {
-  test(`axe finds nothing serious on the scanner, the list, the result and Settings (${theme})`, async () => {
+  test(`axe finds nothing serious and every control is 48 px on the scanner, the list, the result and Settings (${theme})`, async () => {
     session = await openApp([{ format: "qrcode", text: "https://example.com/axe" }], {
       query: "?ads=fail",
     });
@@ -173,20 +173,24 @@ for (const theme of ["Light", "Dark"] as const) {
     const settings = await openSettings(page);
     await settings.getByRole("radio", { name: theme }).check();
     expect(await seriousAxeFindings(page), "Settings").toEqual([]);
+    expect(await smallTouchTargets(page), "Settings").toEqual([]);
     await settings.getByRole("button", { name: "Back" }).click();
 
     // Opening Settings stopped the camera: the home screen shows the history list.
     await expectButtonColour(page, "blue");
     expect(await seriousAxeFindings(page), "history list").toEqual([]);
+    expect(await smallTouchTargets(page), "history list").toEqual([]);
 
     await scanButton(page).click();
     await expect(topPage(page).getByRole("region", { name: /^Camera/ })).toBeVisible();
     await expectButtonColour(page, "red");
     expect(await seriousAxeFindings(page), "scanner panel").toEqual([]);
+    expect(await smallTouchTargets(page), "scanner panel").toEqual([]);
 
     const result = resultScreen(page);
     await expect(result.getByTestId("result-content")).toBeVisible({ timeout: 15_000 });
     await expect(result.getByRole("region", { name: "Advertisement" })).toBeVisible();
     expect(await seriousAxeFindings(page), "result screen").toEqual([]);
+    expect(await smallTouchTargets(page), "result screen").toEqual([]);
   });
 }

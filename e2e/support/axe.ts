@@ -33,3 +33,27 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
       }));
   });
 }
+
+/**
+ * Controls on the page's top screen smaller than 48 × 48 px. A switch or radio counts with
+ * its label, which takes the tap as well.
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelector("[data-page]:not([inert])") ?? document.body;
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="switch"], [role="menuitem"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const target = control.closest("label") ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 48 || box.height < 48) {
+        const name = control.getAttribute("aria-label") ?? control.textContent;
+        small.push(`${name.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
