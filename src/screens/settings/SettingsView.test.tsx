@@ -64,7 +64,7 @@ describe("SettingsView", () => {
       "Vibrate",
       "Copy to clipboard after scanning",
       "Continuous scanning",
-    ].map((name) => [name, (screen.getByRole("switch", { name }) as HTMLInputElement).checked]);
+    ].map((name) => [name, screen.getByRole<HTMLInputElement>("switch", { name }).checked]);
     expect(states).toEqual([
       ["Beep", false],
       ["Vibrate", true],
