@@ -9,8 +9,10 @@ let context: AudioContext | undefined;
  */
 export async function playBeep(): Promise<void> {
   if (typeof AudioContext === "undefined") throw new Error("This browser cannot play sound");
+  // Before the first touch a context stays suspended, and tones asked for would all sound later.
+  if (navigator.userActivation?.hasBeenActive === false)
+    throw new Error("Sound is allowed only after the page was first touched");
   context ??= new AudioContext();
-  // A context made before the person touched the page starts suspended.
   if (context.state === "suspended") await context.resume();
   const oscillator = context.createOscillator();
   const gain = context.createGain();
