@@ -10,7 +10,9 @@ let context: AudioContext | undefined;
 export async function playBeep(): Promise<void> {
   if (typeof AudioContext === "undefined") throw new Error("This browser cannot play sound");
   // Before the first touch a context stays suspended, and tones asked for would all sound later.
-  if (navigator.userActivation?.hasBeenActive === false)
+  // Older Safari and Firefox have no userActivation: they are let through.
+  const activation = (navigator as { userActivation?: UserActivation }).userActivation;
+  if (activation !== undefined && !activation.hasBeenActive)
     throw new Error("Sound is allowed only after the page was first touched");
   context ??= new AudioContext();
   if (context.state === "suspended") await context.resume();
