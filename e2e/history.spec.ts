@@ -76,7 +76,7 @@ test("a history to search, sort out, export and import back without loss", async
 
   await openHistory(page);
   await expect.poll(() => historyRows(page)).toEqual(newestFirst);
-  await expect(historyScreen(page).getByRole("listitem").first()).toContainText("QR_CODE");
+  await expect(historyScreen(page).getByRole("listitem").first()).toContainText("QR code");
 
   const search = historyScreen(page).getByRole("searchbox", { name: "Search history" });
   await search.fill("BETA");

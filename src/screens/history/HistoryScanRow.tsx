@@ -3,6 +3,7 @@ import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
 import { createElement, useRef, useState, type PointerEvent } from "react";
+import { formatName } from "../../models/formatName";
 import type { History } from "../../models/history";
 
 // Formatting machinery is costly to make; one serves every row.
@@ -123,7 +124,7 @@ export function HistoryScanRow(props: {
           primary={history.content}
           secondary={
             <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-              <span>{history.type}</span>
+              <span>{formatName(history.type)}</span>
               <span aria-hidden>·</span>
               <time dateTime={new Date(history.createdOn?.epochMillis ?? 0).toISOString()}>
                 {time}

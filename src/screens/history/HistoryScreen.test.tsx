@@ -67,9 +67,9 @@ describe("HistoryScreen", () => {
     expect(screen.getByRole("heading", { name: "History" })).toBeInTheDocument();
     const rows = await rowTexts();
     expect(rows).toHaveLength(3);
-    expect(rows[0]).toMatch(/^4006381333931EAN_13·.+2026/);
-    expect(rows[1]).toMatch(/^Beta CaféQR_CODE·/);
-    expect(rows[2]).toMatch(/^alphaQR_CODE·/);
+    expect(rows[0]).toMatch(/^4006381333931EAN-13·.+2026/);
+    expect(rows[1]).toMatch(/^Beta CaféQR code·/);
+    expect(rows[2]).toMatch(/^alphaQR code·/);
     expect(screen.getAllByTitle("Favourite")).toHaveLength(1);
   });
 
@@ -138,7 +138,7 @@ describe("HistoryScreen", () => {
     expect((await rowTexts()).map((text) => text.slice(0, 9))).toEqual([
       "400638133",
       "Beta Café",
-      "alphaQR_C",
+      "alphaQR c",
     ]);
   });
 
