@@ -165,13 +165,14 @@ test("after the interstitial, focus is on the result's title, and Back returns i
 });
 
 for (const theme of ["Light", "Dark"] as const) {
-  test(`axe finds nothing serious and every control is 48 px on the scanner, the list, the result and Settings (${theme})`, async () => {
+  test(`axe finds nothing serious and every control is 48 px on the scanner, the list, the result, History and Settings (${theme})`, async () => {
     session = await openApp([{ format: "qrcode", text: "https://example.com/axe" }], {
       query: "?ads=fail",
     });
     const { page } = session;
     const settings = await openSettings(page);
     await settings.getByRole("radio", { name: theme }).check();
+    await expect(page.locator(".MuiMenu-root")).toHaveCount(0);
     expect(await seriousAxeFindings(page), "Settings").toEqual([]);
     expect(await smallTouchTargets(page), "Settings").toEqual([]);
     await settings.getByRole("button", { name: "Back" }).click();
@@ -192,5 +193,19 @@ for (const theme of ["Light", "Dark"] as const) {
     await expect(result.getByRole("region", { name: "Advertisement" })).toBeVisible();
     expect(await seriousAxeFindings(page), "result screen").toEqual([]);
     expect(await smallTouchTargets(page), "result screen").toEqual([]);
+
+    // The home screen's list and the History screen, with the scan just made in them.
+    await result.getByRole("button", { name: "Back" }).click();
+    await expect(topPage(page).getByText("https://example.com/axe")).toBeVisible();
+    expect(await seriousAxeFindings(page), "history list with a scan").toEqual([]);
+    await topPage(page).getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "History", exact: true }).click();
+    const history = topPage(page);
+    await expect(history.getByRole("heading", { name: "History" })).toBeFocused();
+    // A fading menu is half transparent: judge the screen once it has gone.
+    await expect(page.locator(".MuiMenu-root")).toHaveCount(0);
+    await expect(history.getByText("https://example.com/axe")).toBeVisible();
+    expect(await seriousAxeFindings(page), "History screen").toEqual([]);
+    expect(await smallTouchTargets(page), "History screen").toEqual([]);
   });
 }

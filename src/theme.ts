@@ -51,6 +51,16 @@ export function makeTheme(mode: PaletteMode): Theme {
         MuiFab: { styleOverrides: { root: { minHeight: touchTarget } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: touchTarget } } },
         MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+        // A chip that takes taps is a control too; one that only shows a value keeps its size.
+        MuiChip: {
+          styleOverrides: {
+            clickable: {
+              height: touchTarget,
+              minWidth: touchTarget,
+              borderRadius: touchTarget / 2,
+            },
+          },
+        },
       },
     },
     enUS,

@@ -6,7 +6,6 @@ export function HistorySearchField(props: { query: string; onChange: (query: str
   return (
     <TextField
       type="search"
-      size="small"
       fullWidth
       placeholder="Search history"
       value={props.query}
