@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { securityHeaders } from "../security_headers";
-import { appOrigin, closeInterstitial, openApp, resultScreen } from "./support/app";
+import { appOrigin, closeInterstitial, openApp, resultScreen, topPage } from "./support/app";
 
 test("the served app carries the security headers on its page, scripts and workers", async ({
   request,
@@ -40,7 +40,7 @@ test("a whole scan runs under the policy without a single violation", async () =
     });
     await closeInterstitial(page);
     await resultScreen(page).getByRole("button", { name: "Back" }).click();
-    await expect(page.getByText("under the policy")).toBeVisible();
+    await expect(topPage(page).getByText("under the policy")).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
     ).toEqual([]);
