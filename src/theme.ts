@@ -69,5 +69,3 @@ export function makeTheme(mode: PaletteMode): Theme {
 
 export const lightTheme = makeTheme("light");
 export const darkTheme = makeTheme("dark");
-/** The light theme, for tests and screens drawn outside the root. */
-export const theme = lightTheme;

@@ -132,3 +132,63 @@ describe("NavigatorHost", () => {
     expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
   });
 });
+
+describe("NavigatorHost focus", () => {
+  const titled = (settings: RouteSettings) => ({
+    content: (
+      <div>
+        <h1>{`Title ${settings.name}`}</h1>
+        <button>{`Act on ${settings.name}`}</button>
+      </div>
+    ),
+  });
+
+  function renderTitled(): Navigator {
+    let nav: Navigator | undefined;
+    render(
+      <NavigatorHost
+        generateRoute={titled}
+        initialRoute="/"
+        onNavigator={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    if (nav === undefined) throw new Error("no navigator");
+    return nav;
+  }
+
+  it("puts focus on a new page's title and, after Back, where it was", async () => {
+    const nav = renderTitled();
+    const button = screen.getByRole("button", { name: "Act on /" });
+    act(() => {
+      button.focus();
+    });
+    act(() => {
+      nav.pushNamed("/history", record("a"));
+    });
+    expect(screen.getByRole("heading", { name: "Title /history" })).toHaveFocus();
+    await popState();
+    expect(button).toHaveFocus();
+  });
+
+  it("waits for an open interstitial to close before it moves focus", async () => {
+    const nav = renderTitled();
+    const ad = document.createElement("div");
+    ad.setAttribute("aria-modal", "true");
+    const close = document.createElement("button");
+    ad.append(close);
+    document.body.append(ad);
+    close.focus();
+    act(() => {
+      nav.pushNamed("/history", record("a"));
+    });
+    expect(close).toHaveFocus();
+    await act(async () => {
+      ad.remove();
+      // The host hears of the removal from a mutation observer, after this task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByRole("heading", { name: "Title /history" })).toHaveFocus();
+  });
+});
