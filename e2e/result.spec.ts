@@ -304,7 +304,8 @@ test.describe("on a short screen", () => {
     const button = result.getByRole("button", { name: "Google" });
     await button.scrollIntoViewIfNeeded();
     const box = await button.boundingBox();
-    expect(box?.height).toBe(40);
+    // Its whole touch height, not squeezed by the short screen.
+    expect(box?.height).toBe(48);
     // Nothing covers or clips the button: its centre and corners hit the button itself.
     const isWhole = await button.evaluate((element) => {
       const r = element.getBoundingClientRect();
