@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -80,33 +80,33 @@ describe("opening", () => {
     });
   });
 
-  it("opens a version-1 file with one read and nothing else", async () => {
+  it("opens a version-1 file with one read and a check that its table is there", async () => {
     await helper().database;
     await restart();
     await helper().database;
-    expect(statements()).toEqual(["PRAGMA user_version"]);
-  });
-
-  it("stamps a version-3 file 1 in an exclusive transaction and leaves its tables alone", async () => {
-    withFile((db) => {
-      db.exec(
-        "CREATE TABLE other (x TEXT); INSERT INTO other VALUES ('kept'); PRAGMA user_version = 3",
-      );
-    });
-    await helper().database;
     expect(statements()).toEqual([
       "PRAGMA user_version",
-      "BEGIN EXCLUSIVE",
-      "PRAGMA user_version",
-      "PRAGMA user_version = 1",
-      "COMMIT",
+      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?",
     ]);
-    withFile((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(1);
-      expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["other"]);
-      expect(db.prepare("SELECT x FROM other").pluck().all()).toEqual(["kept"]);
-    });
   });
+
+  it.each([2, 3, 2_000_000])(
+    "refuses a file a newer version (%i) wrote, and writes nothing to it",
+    async (version) => {
+      withFile((db) => {
+        db.exec(
+          `CREATE TABLE other (x TEXT); INSERT INTO other VALUES ('kept'); PRAGMA user_version = ${String(version)}`,
+        );
+      });
+      const before = readFileSync(dbFile());
+      const refusal = "This history was written by a newer version of Zembra";
+      await expect(helper().insert(record("new scan"))).rejects.toThrow(refusal);
+      await expect(helper().queryScanResults()).rejects.toThrow(refusal);
+      expect(statements()).toEqual(["PRAGMA user_version", "PRAGMA user_version"]);
+      expect(driver.openConnectionCount()).toBe(0);
+      expect(readFileSync(dbFile()).equals(before)).toBe(true);
+    },
+  );
 
   it("rolls back a failed open, closes the file, and starts over on the next use", async () => {
     // A table left without a version stamp makes the creation step fail.
@@ -223,5 +223,86 @@ describe("insert, list and delete", () => {
       db.exec("INSERT INTO scan_result_table (type, content) VALUES ('QR_CODE', 'no time')");
     });
     await expect(helper().queryScanResults()).rejects.toThrow(/no value in column "dateTime"/);
+  });
+});
+
+describe("a damaged or full history", () => {
+  async function saveTwo(): Promise<void> {
+    await helper().insert(record("first"));
+    await helper().insert(record("second"));
+    await restart();
+  }
+
+  const damages: [string, () => void][] = [
+    [
+      "garbage over its first page",
+      () => {
+        const bytes = readFileSync(dbFile());
+        bytes.fill(0x5a, 0, 4096);
+        writeFileSync(dbFile(), bytes);
+      },
+    ],
+    [
+      "its table renamed",
+      () => {
+        withFile((db) => db.exec("ALTER TABLE scan_result_table RENAME TO something_else"));
+      },
+    ],
+  ];
+
+  it.each(damages)(
+    "with %s says it is damaged, keeps the file, and starts a new history beside it on request",
+    async (_name, damage) => {
+      await saveTwo();
+      damage();
+      const damaged = readFileSync(dbFile());
+      await expect(helper().insert(record("third"))).rejects.toThrow("The history file is damaged");
+      await expect(helper().queryScanResults()).rejects.toThrow("The history file is damaged");
+      expect(readFileSync(dbFile()).equals(damaged)).toBe(true);
+
+      const kept = await helper().startNewHistory(new Date(2026, 11, 20));
+      expect(kept).toBe("MyDatabase-2026-12-20.db");
+      expect(readFileSync(join(dir, kept)).equals(damaged)).toBe(true);
+      await helper().insert(record("fresh"));
+      expect((await helper().queryScanResults()).map((h) => h.content)).toEqual(["fresh"]);
+    },
+  );
+
+  it("a second new history on the same day keeps the first one's file too", async () => {
+    await helper().insert(record("one"));
+    expect(await helper().startNewHistory(new Date(2026, 11, 20))).toBe("MyDatabase-2026-12-20.db");
+    await helper().insert(record("two"));
+    expect(await helper().startNewHistory(new Date(2026, 11, 20))).toBe(
+      "MyDatabase-2026-12-20-2.db",
+    );
+    expect(existsSync(join(dir, "MyDatabase-2026-12-20.db"))).toBe(true);
+    expect(existsSync(dbFile())).toBe(false);
+  });
+
+  it("exports the rows that can still be read, from a renamed table too", async () => {
+    await saveTwo();
+    withFile((db) => db.exec("ALTER TABLE scan_result_table RENAME TO something_else"));
+    const content = await helper().readableContent();
+    expect(content.tables).toEqual([
+      {
+        name: "something_else",
+        columns: ["_id", "type", "content", "softDelete", "favourite", "dateTime"],
+        rows: [
+          [1, "QR_CODE", "first", "N", "N", 1_614_873_967_123],
+          [2, "QR_CODE", "second", "N", "N", 1_614_873_967_123],
+        ],
+      },
+    ]);
+    expect(Buffer.from(content.bytes).equals(readFileSync(dbFile()))).toBe(true);
+  });
+
+  it("a write that finds the storage full fails with that reason and keeps the earlier rows", async () => {
+    await helper().insert(record("before"));
+    const database = await helper().database;
+    const { rows } = await database.select("PRAGMA page_count");
+    // A page cap is how a test makes SQLite meet a full disk.
+    await database.exec(`PRAGMA max_page_count = ${String(rows[0]?.[0])}`);
+    await expect(helper().insert(record("x".repeat(64 * 1024)))).rejects.toThrow("Storage is full");
+    expect((await helper().queryScanResults()).map((h) => h.content)).toEqual(["before"]);
   });
 });

@@ -1,7 +1,13 @@
 import { History } from "../models/history";
-import { openDatabase, closeAllForTests } from "../platform/sqlite/open";
+import { openDatabase, closeAllForTests, forgetDatabase } from "../platform/sqlite/open";
 import { sqliteDriver } from "../platform/sqlite";
-import type { SqlValue, SqliteConnection } from "../platform/sqlite/types";
+import {
+  StorageError,
+  damagedMessage,
+  type ReadableContent,
+  type SqlValue,
+  type SqliteConnection,
+} from "../platform/sqlite/types";
 
 import {
   columnContent,
@@ -56,12 +62,69 @@ export class DatabaseHelper {
 
   async _initDatabase(): Promise<SqliteConnection> {
     const driver = sqliteDriver();
-    const directory = await driver.documentsDirectory();
-    const path = driver.join(directory, DatabaseHelper._databaseName);
-    return openDatabase(driver, path, {
+    return openDatabase(driver, await this.#path(), {
       version: DatabaseHelper._databaseVersion,
       onCreate: (database, version) => this._onCreate(database, version),
+      onVerify: (database) => this.#verify(database),
     });
+  }
+
+  async #path(fileName = DatabaseHelper._databaseName): Promise<string> {
+    const driver = sqliteDriver();
+    return driver.join(await driver.documentsDirectory(), fileName);
+  }
+
+  /** A file at our version without our table (renamed or dropped) is damaged, not empty. */
+  async #verify(database: SqliteConnection): Promise<void> {
+    const { rows } = await database.select(
+      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [tableName],
+    );
+    if (Number(rows[0]?.[0] ?? 0) === 0) throw new StorageError("damaged", damagedMessage);
+  }
+
+  /** Where the open history lives; undefined until it has been opened. */
+  get storage(): SqliteConnection["storage"] {
+    return DatabaseHelper._database?.storage;
+  }
+
+  /**
+   * Keeps the current file under a dated name ("MyDatabase-2026-12-20.db", "-2" and on when
+   * taken) and lets the next use start a new, empty history. Yields the kept file's name.
+   */
+  async startNewHistory(today = new Date()): Promise<string> {
+    const driver = sqliteDriver();
+    if (driver.moveAside === undefined) {
+      throw new StorageError("export-unavailable", "A new history cannot be started here");
+    }
+    const path = await this.#path();
+    DatabaseHelper._database = undefined;
+    await forgetDatabase(driver, path);
+    const stem = DatabaseHelper._databaseName.replace(/\.db$/, "");
+    const date = [
+      String(today.getFullYear()),
+      String(today.getMonth() + 1).padStart(2, "0"),
+      String(today.getDate()).padStart(2, "0"),
+    ].join("-");
+    for (let n = 1; ; n++) {
+      const fileName = `${stem}-${date}${n === 1 ? "" : `-${String(n)}`}.db`;
+      try {
+        await driver.moveAside(path, await this.#path(fileName));
+        return fileName;
+      } catch (error) {
+        if (!(error instanceof StorageError && error.code === "name-taken") || n >= 100)
+          throw error;
+      }
+    }
+  }
+
+  /** What can still be read of the current file, even when it cannot be opened. */
+  async readableContent(): Promise<ReadableContent> {
+    const driver = sqliteDriver();
+    if (driver.readable === undefined) {
+      throw new StorageError("export-unavailable", "Exporting the history is not available here");
+    }
+    return driver.readable(await this.#path());
   }
 
   async _onCreate(database: SqliteConnection, _version: number): Promise<void> {

@@ -9,7 +9,7 @@ import { setSqliteDriverForTests } from "../platform/sqlite";
 import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
 import type { CodeFormat } from "../platform/scanner/types";
 import { DatabaseHelper } from "./databaseHelper";
-import { HistoryService } from "./historyService";
+import { HistoryService, exportedFileOf } from "./historyService";
 
 let dir: string;
 let driver: NodeSqliteDriver;
@@ -125,5 +125,38 @@ describe("list and clear", () => {
     expect((await new HistoryService().fetchHistoryList()).map((h) => h.content)).toEqual([
       "during open",
     ]);
+  });
+});
+
+describe("exporting what a damaged file still holds", () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  it.each([
+    ["no table could be read", [], "MyDatabase-damaged.db", bytes],
+    [
+      "only empty tables",
+      [{ name: "t", columns: ["a"], rows: [] }],
+      "MyDatabase-damaged.db",
+      bytes,
+    ],
+    [
+      "readable rows",
+      [{ name: "t", columns: ["a", "b"], rows: [["x", new Uint8Array([255])]] }],
+      "MyDatabase-readable.json",
+      JSON.stringify({ tables: [{ name: "t", rows: [{ a: "x", b: { hex: "ff" } }] }] }, null, 2),
+    ],
+  ] as const)("with %s", (_case, tables, fileName, data) => {
+    const file = exportedFileOf(
+      {
+        tables: tables.map((t) => ({
+          ...t,
+          columns: [...t.columns],
+          rows: t.rows.map((r) => [...r]),
+        })),
+        bytes,
+      },
+      "MyDatabase",
+    );
+    expect(file.fileName).toBe(fileName);
+    expect(file.data).toEqual(data);
   });
 });

@@ -1,8 +1,46 @@
 import { History, Timestamp } from "../models/history";
 import { codeFormats, type ScanEvent } from "../platform/scanner/types";
 import { onDatabaseAvailable } from "../platform/sqlite";
+import type { ReadableContent, SqlValue } from "../platform/sqlite/types";
 import { DatabaseHelper } from "./databaseHelper";
 import { rememberRowId } from "./rowIds";
+
+/** A file for the person to keep: its suggested name, its type and its content. */
+export interface ExportedFile {
+  fileName: string;
+  mimeType: string;
+  data: string | Uint8Array;
+}
+
+function jsonValue(value: SqlValue): unknown {
+  if (typeof value === "bigint") return value.toString();
+  if (value instanceof Uint8Array)
+    return { hex: Array.from(value, (b) => b.toString(16).padStart(2, "0")).join("") };
+  return value;
+}
+
+/** The readable rows as JSON; when not one row could be read, the file's bytes as they are. */
+export function exportedFileOf(content: ReadableContent, stem: string): ExportedFile {
+  const readable = content.tables.filter((table) => table.rows.length > 0);
+  if (readable.length === 0) {
+    return {
+      fileName: `${stem}-damaged.db`,
+      mimeType: "application/vnd.sqlite3",
+      data: content.bytes,
+    };
+  }
+  const tables = readable.map((table) => ({
+    name: table.name,
+    rows: table.rows.map((row) =>
+      Object.fromEntries(table.columns.map((column, i) => [column, jsonValue(row[i] ?? null)])),
+    ),
+  }));
+  return {
+    fileName: `${stem}-readable.json`,
+    mimeType: "application/json",
+    data: JSON.stringify({ tables }, null, 2),
+  };
+}
 
 function formatName(format: string): string {
   return (codeFormats as readonly string[]).includes(format) ? format : "NOT_VALID";
@@ -36,6 +74,22 @@ export class HistoryService {
 
   async deleteAll(): Promise<void> {
     await this.databaseHelper.deleteAllData();
+  }
+
+  /** "fallback" when the history is kept as an image in IndexedDB (no OPFS file access here). */
+  get storage(): "file" | "fallback" | undefined {
+    return this.databaseHelper.storage;
+  }
+
+  /** Keeps the damaged file under a dated name and starts an empty history; yields the kept name. */
+  startNewHistory(): Promise<string> {
+    return this.databaseHelper.startNewHistory();
+  }
+
+  /** Whatever the current history file still holds, as a file to save. */
+  async exportReadable(): Promise<ExportedFile> {
+    const stem = DatabaseHelper._databaseName.replace(/\.db$/, "");
+    return exportedFileOf(await this.databaseHelper.readableContent(), stem);
   }
 
   /**

@@ -1,10 +1,17 @@
-import type { SqliteConnection, SqliteDriver } from "./types";
+import {
+  StorageError,
+  newerVersionMessage,
+  type SqliteConnection,
+  type SqliteDriver,
+} from "./types";
 
 /** What an open needs besides the path: the schema version and the step that creates it. */
 export interface OpenOptions {
   version: number;
   /** Runs inside the open's exclusive transaction when the file has no schema yet. */
   onCreate: (database: SqliteConnection, version: number) => Promise<void>;
+  /** Checks an opened file before it is handed out; a rejection closes it and fails the open. */
+  onVerify?: (database: SqliteConnection) => Promise<void>;
 }
 
 interface PathState {
@@ -44,10 +51,21 @@ async function runOpen(
 ): Promise<SqliteConnection> {
   const database = await driver.open(path);
   try {
-    if ((await readUserVersion(database)) === options.version) return database;
+    const found = await readUserVersion(database);
+    // A later version's file is left exactly as it is: stamping it down would let it be misread.
+    if (found !== undefined && found > options.version) {
+      throw new StorageError("newer-version", newerVersionMessage);
+    }
+    if (found === options.version) {
+      await options.onVerify?.(database);
+      return database;
+    }
     await database.exec("BEGIN EXCLUSIVE");
     try {
       const current = await readUserVersion(database);
+      if (current !== undefined && current > options.version) {
+        throw new StorageError("newer-version", newerVersionMessage);
+      }
       if (current === undefined || current === 0) await options.onCreate(database, options.version);
       // PRAGMA takes no bound arguments; the version is our own integer constant.
       if (current !== options.version)
@@ -87,6 +105,15 @@ export function openDatabase(
   });
   state.queue = result.catch(() => undefined);
   return result;
+}
+
+/** Closes and forgets the connection to `path`, so the next open starts from the file again. */
+export async function forgetDatabase(driver: SqliteDriver, path: string): Promise<void> {
+  const state = states.get(driver)?.get(path);
+  if (state === undefined) return;
+  states.get(driver)?.delete(path);
+  await state.queue;
+  await state.open?.close();
 }
 
 /** Closes and forgets every connection `driver` has open, so tests can start from nothing. */

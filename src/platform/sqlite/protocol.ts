@@ -6,7 +6,15 @@ export type WorkerRequest =
   | { id: number; op: "exec"; handle: number; sql: string; args: SqlValue[] }
   | { id: number; op: "select"; handle: number; sql: string; args: SqlValue[] }
   | { id: number; op: "close"; handle: number }
-  | { id: number; op: "export"; path: string };
+  | { id: number; op: "export"; path: string }
+  | { id: number; op: "moveAside"; path: string; newPath: string }
+  | { id: number; op: "readable"; path: string };
+
+/** The answer to "open": the connection's handle and where its file lives. */
+export interface OpenResult {
+  handle: number;
+  storage: "file" | "fallback";
+}
 
 /** A failure as it crosses the worker boundary; `code` is set for our own storage errors. */
 export interface WorkerError {

@@ -18,6 +18,17 @@ export interface SqliteConnection {
     args?: readonly SqlValue[],
   ): Promise<{ columns: string[]; rows: SqlValue[][] }>;
   close(): Promise<void>;
+  /**
+   * Where the file lives: "file" for the platform's own database file, "fallback" where the
+   * browser has no synchronous file access and the database is kept as a stored image instead.
+   */
+  readonly storage?: "file" | "fallback";
+}
+
+/** What could still be read from a database file, table by table, beside its raw bytes. */
+export interface ReadableContent {
+  tables: { name: string; columns: string[]; rows: SqlValue[][] }[];
+  bytes: Uint8Array;
 }
 
 /** Opens database files by logical path. */
@@ -34,6 +45,13 @@ export interface SqliteDriver {
    * platforms where the file can be held elsewhere report it.
    */
   onAvailable?(listener: () => void): () => void;
+  /**
+   * Moves the file at `path` to `newPath` (no connection may be open on it). The old file is
+   * removed only once the copy is complete; fails with "name-taken" when `newPath` exists.
+   */
+  moveAside?(path: string, newPath: string): Promise<void>;
+  /** Whatever rows of the file at `path` can still be read, even when the file is damaged. */
+  readable?(path: string): Promise<ReadableContent>;
 }
 
 /** A storage failure worded for a person; `code` is stable for callers. */
@@ -45,10 +63,38 @@ export class StorageError extends Error {
       | "held-by-another-tab"
       | "open-failed"
       | "statement-failed"
-      | "export-unavailable",
+      | "export-unavailable"
+      | "engine-failed"
+      | "storage-full"
+      | "damaged"
+      | "newer-version"
+      | "name-taken",
     message: string,
     options?: { cause?: unknown },
   ) {
     super(message, options);
+  }
+}
+
+export const storageFullMessage = "Storage is full";
+export const damagedMessage = "The history file is damaged";
+export const newerVersionMessage = "This history was written by a newer version of Zembra";
+export const engineFailedMessage = "Could not load the storage engine";
+
+/** SQLite's primary result codes that tell a person something (the low byte of any code). */
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_NOTADB = 26;
+
+/** The worded error for an engine result code, or undefined when the raw message is all we know. */
+export function storageErrorFor(resultCode: number, cause: unknown): StorageError | undefined {
+  switch (resultCode & 0xff) {
+    case SQLITE_FULL:
+      return new StorageError("storage-full", storageFullMessage, { cause });
+    case SQLITE_CORRUPT:
+    case SQLITE_NOTADB:
+      return new StorageError("damaged", damagedMessage, { cause });
+    default:
+      return undefined;
   }
 }

@@ -1,11 +1,19 @@
 import {
   ValueTag,
+  type OpenResult,
   type PackedRows,
   type WorkerError,
   type WorkerRequest,
   type WorkerResponse,
 } from "./protocol";
-import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver } from "./types";
+import {
+  StorageError,
+  engineFailedMessage,
+  type ReadableContent,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+} from "./types";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -22,6 +30,11 @@ const storageCodes = new Set<string>([
   "open-failed",
   "statement-failed",
   "export-unavailable",
+  "engine-failed",
+  "storage-full",
+  "damaged",
+  "newer-version",
+  "name-taken",
 ]);
 
 function fromWorkerError(error: WorkerError): Error {
@@ -101,15 +114,7 @@ export function createWebDriver(): SqliteDriver {
       // A worker that failed to load or crashed holds nothing; the next call starts a new one.
       worker = undefined;
       created.terminate();
-      failAll(
-        new StorageError(
-          "open-failed",
-          "The scan history could not be opened: its database engine failed to start",
-          {
-            cause: event.message,
-          },
-        ),
-      );
+      failAll(new StorageError("engine-failed", engineFailedMessage, { cause: event.message }));
     };
     return created;
   }
@@ -137,8 +142,9 @@ export function createWebDriver(): SqliteDriver {
       directory.endsWith("/") ? directory + fileName : `${directory}/${fileName}`,
     async open(path): Promise<SqliteConnection> {
       askToPersist();
-      const handle = await call<number>({ op: "open", path });
+      const { handle, storage } = await call<OpenResult>({ op: "open", path });
       return {
+        storage,
         exec: (sql, args = []) =>
           call<{ lastInsertRowId: number | undefined; changes: number }>({
             op: "exec",
@@ -154,6 +160,8 @@ export function createWebDriver(): SqliteDriver {
       };
     },
     exportFile: (path) => call<Uint8Array>({ op: "export", path }),
+    moveAside: (path, newPath) => call<undefined>({ op: "moveAside", path, newPath }),
+    readable: (path) => call<ReadableContent>({ op: "readable", path }),
     onAvailable(listener) {
       availableListeners.add(listener);
       return () => {

@@ -3,31 +3,48 @@
 // another in arrival order, so statements sent while the engine starts simply wait their turn.
 import sqlite3InitModule, {
   type Database,
-  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
+import { hasIndexedDb, loadImage, moveImage, probeImages, saveImage } from "./image_store";
+import type { OpenResult, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
+import { readAll } from "./read_all";
 import {
-  ValueTag,
-  type PackedRows,
-  type WorkerError,
-  type WorkerRequest,
-  type WorkerResponse,
-} from "./protocol";
-import { StorageError, type SqlValue } from "./types";
+  StorageError,
+  engineFailedMessage,
+  storageErrorFor,
+  storageFullMessage,
+  type ReadableContent,
+  type SqlValue,
+} from "./types";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const anotherTabMessage =
   "Zembra is open in another tab. Close that tab (or this one) to use the scan history here; " +
   "this tab opens it by itself as soon as the other one is closed.";
+const noStorageMessage =
+  "This browser cannot store the scan history: it has no private file storage (OPFS) for this site, " +
+  "and no IndexedDB either. Use a current version of Chrome, Edge, Firefox or Safari outside private browsing.";
+
+/** Where the database files live: OPFS through the pool, or whole images in IndexedDB. */
+interface Store {
+  readonly kind: OpenResult["storage"];
+  open(path: string): Promise<Database>;
+  close(path: string, db: Database): void;
+  /** Makes the last statement's effect durable before it is acknowledged. */
+  afterWrite(path: string, db: Database): Promise<void>;
+  bytes(path: string): Promise<Uint8Array>;
+  moveAside(path: string, newPath: string): Promise<void>;
+}
 
 let engine: Promise<Sqlite3Static> | undefined;
 let sqlite3: Sqlite3Static | undefined;
-let pool: SAHPoolUtil | undefined;
+let store: Store | undefined;
+let starting: Promise<Store> | undefined;
 /** Set while this tab waits for another tab to let go of the database. */
 let waitingForLock: Promise<void> | undefined;
-const databases = new Map<number, Database>();
+const databases = new Map<number, { db: Database; path: string }>();
 let nextHandle = 1;
 
 function post(message: WorkerResponse, transfer: Transferable[] = []): void {
@@ -42,14 +59,27 @@ function hasOpfs(): boolean {
   );
 }
 
-/** Takes the database's Web Lock for the rest of this worker's life; false when it is held elsewhere. */
-function takeLock(name: string, ifAvailable: boolean): Promise<boolean> {
+interface HeldLock {
+  release(): void;
+}
+
+/** Takes the database's Web Lock until released; undefined when it is held elsewhere. */
+function takeLock(name: string, ifAvailable: boolean): Promise<HeldLock | undefined> {
+  // Engines without Web Locks cannot share the file between tabs anyway; go on without one.
+  if (typeof (navigator as Partial<WorkerNavigator>).locks === "undefined") {
+    return Promise.resolve({ release: () => undefined });
+  }
   return new Promise((resolve, reject) => {
     navigator.locks
       .request(name, { ifAvailable }, (lock) => {
-        resolve(lock !== null);
-        // Holding the callback's promise open keeps the lock until the tab goes away.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
+        if (lock === null) {
+          resolve(undefined);
+          return undefined;
+        }
+        // The lock lasts as long as this promise is pending.
+        return new Promise<void>((release) => {
+          resolve({ release });
+        });
       })
       .catch(reject);
   });
@@ -64,62 +94,271 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         ...(attempt > 1 ? { forceReinitIfPreviouslyFailed: true } : {}),
       });
     } catch (error) {
-      const isBusy = error instanceof DOMException && error.name === "NoModificationAllowedError";
-      if (!isBusy || attempt >= 10) throw error;
+      if (!isBusy(error) || attempt >= 10) throw error;
       await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
     }
   }
 }
 
-async function readyPool(path: string): Promise<SAHPoolUtil> {
-  if (pool !== undefined) return pool;
-  if (!hasOpfs()) {
-    throw new StorageError(
-      "opfs-unavailable",
-      "This browser cannot store the scan history: it has no private file storage (OPFS) for this site. " +
-        "Use a current version of Chrome, Edge, Firefox or Safari outside private browsing.",
-    );
+function isBusy(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NoModificationAllowedError";
+}
+
+async function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  try {
+    sqlite3 = await engine;
+    return sqlite3;
+  } catch (error) {
+    // A failed fetch of the engine is not cached: the next use tries again.
+    engine = undefined;
+    throw new StorageError("engine-failed", engineFailedMessage, { cause: error });
   }
+}
+
+async function readyStore(path: string): Promise<Store> {
+  if (store !== undefined) return store;
   if (waitingForLock !== undefined)
     throw new StorageError("held-by-another-tab", anotherTabMessage);
   const lockName = `zembra-database:${path}`;
-  if (!(await takeLock(lockName, true))) {
-    waitingForLock = takeLock(lockName, false).then(async () => {
-      await startPool();
-      waitingForLock = undefined;
-      post({ id: 0, event: "available" });
-    });
+  const lock = await takeLock(lockName, true);
+  if (lock === undefined) {
+    waitingForLock = takeLock(lockName, false)
+      .then(async (taken) => {
+        try {
+          store = await startStore();
+        } catch (error) {
+          // Nothing is posted: the next request starts over and reports what failed.
+          taken?.release();
+          console.info("The scan history could not be opened after the other tab closed", error);
+          return;
+        } finally {
+          waitingForLock = undefined;
+        }
+        post({ id: 0, event: "available" });
+      })
+      .catch(() => {
+        waitingForLock = undefined;
+      });
     throw new StorageError("held-by-another-tab", anotherTabMessage);
   }
-  return startPool();
+  try {
+    starting ??= startStore();
+    store = await starting;
+    return store;
+  } catch (error) {
+    // A start that failed must not keep other tabs (or this tab's next try) out.
+    lock.release();
+    throw error;
+  } finally {
+    starting = undefined;
+  }
 }
 
-async function startPool(): Promise<SAHPoolUtil> {
-  engine ??= sqlite3InitModule();
-  sqlite3 = await engine;
-  pool = await installPool(sqlite3);
-  return pool;
+async function startStore(): Promise<Store> {
+  const engine = await loadEngine();
+  if (hasOpfs()) {
+    try {
+      return opfsStore(await installPool(engine));
+    } catch (error) {
+      if (isBusy(error)) throw error;
+      // OPFS without working sync access handles (some WebKit builds): the images take over.
+      console.info(
+        "OPFS sync access is not available here; the history is kept in IndexedDB",
+        error,
+      );
+    }
+  }
+  if (hasIndexedDb() && (await probeImages())) return fallbackStore(engine);
+  throw new StorageError("opfs-unavailable", noStorageMessage);
 }
 
-function database(handle: number): Database {
-  const db = databases.get(handle);
-  if (db === undefined) throw new StorageError("statement-failed", "The database is not open");
-  return db;
+function opfsStore(pool: SAHPoolUtil): Store {
+  return {
+    kind: "file",
+    open: (path) => Promise.resolve(new pool.OpfsSAHPoolDb(path)),
+    close: (_path, db) => {
+      db.close();
+    },
+    afterWrite: () => Promise.resolve(),
+    bytes: (path) => Promise.resolve(pool.exportFile(path)),
+    async moveAside(path, newPath) {
+      // The pool has no rename and will not import a file without a valid header, so the old
+      // file goes to a plain OPFS file beside the pool's folder, and leaves the pool only after.
+      const root = await navigator.storage.getDirectory();
+      const name = newPath.replace(/^\/+/, "");
+      if (await fileExists(root, name)) {
+        throw new StorageError("name-taken", `A history named ${name} exists already`);
+      }
+      const bytes = pool.exportFile(path);
+      const file = await root.getFileHandle(name, { create: true });
+      const access = await file.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        const written = access.write(bytes, { at: 0 });
+        if (written !== bytes.byteLength)
+          throw new Error(`Wrote ${String(written)} bytes of ${String(bytes.byteLength)}`);
+        access.flush();
+      } finally {
+        access.close();
+      }
+      pool.unlink(path);
+    },
+  };
 }
+
+async function fileExists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") return false;
+    throw error;
+  }
+}
+
+/** Replaces the content of `db` with `bytes` (a copy in the engine's memory it may grow). */
+function deserialize(
+  engine: Sqlite3Static,
+  db: Database,
+  bytes: Uint8Array,
+  isReadOnly = false,
+): void {
+  const { capi, wasm } = engine;
+  const size = bytes.byteLength;
+  const pointer = size > 0 ? wasm.allocFromTypedArray(bytes) : wasm.alloc(8);
+  const flags =
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+    (isReadOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  const rc = capi.sqlite3_deserialize(db, "main", pointer, size, Math.max(size, 8), flags);
+  db.checkRc(rc);
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/**
+ * The fallback: an in-memory database per file whose whole image is written to IndexedDB after
+ * each committed change, before the change is acknowledged. A write that cannot be stored puts
+ * the last stored image back, so memory never holds more than the disk does.
+ */
+function fallbackStore(engine: Sqlite3Static): Store {
+  const open = new Map<string, { db: Database; saved: Uint8Array; users: number }>();
+  return {
+    kind: "fallback",
+    async open(path) {
+      const existing = open.get(path);
+      if (existing !== undefined) {
+        existing.users++;
+        return existing.db;
+      }
+      const saved = (await loadImage(path)) ?? new Uint8Array(0);
+      const db = new engine.oo1.DB(":memory:");
+      if (saved.byteLength > 0) deserialize(engine, db, saved);
+      open.set(path, { db, saved, users: 1 });
+      return db;
+    },
+    close(path, db) {
+      const entry = open.get(path);
+      if (entry === undefined || entry.db !== db) return;
+      if (--entry.users > 0) return;
+      open.delete(path);
+      db.close();
+    },
+    async afterWrite(path, db) {
+      const entry = open.get(path);
+      if (entry === undefined) return;
+      const image = engine.capi.sqlite3_js_db_export(db);
+      try {
+        await saveImage(path, image);
+        entry.saved = image;
+      } catch (error) {
+        deserialize(engine, db, entry.saved);
+        if (isQuotaError(error))
+          throw new StorageError("storage-full", storageFullMessage, { cause: error });
+        throw new StorageError(
+          "statement-failed",
+          `The scan history could not be written: ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
+      }
+    },
+    async bytes(path) {
+      const entry = open.get(path);
+      if (entry !== undefined) return engine.capi.sqlite3_js_db_export(entry.db);
+      const image = await loadImage(path);
+      if (image === undefined)
+        throw new StorageError("statement-failed", `No history file ${path}`);
+      return image;
+    },
+    async moveAside(path, newPath) {
+      if (!(await moveImage(path, newPath))) {
+        throw new StorageError("name-taken", `A history named ${newPath} exists already`);
+      }
+    },
+  };
+}
+
+/** Reads what it can of a file's image: every table's rows up to the first unreadable one. */
+function readTables(engine: Sqlite3Static, bytes: Uint8Array): ReadableContent["tables"] {
+  const db = new engine.oo1.DB(":memory:");
+  try {
+    deserialize(engine, db, bytes, true);
+    let names: string[];
+    try {
+      names = db
+        .selectValues("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .map((name) => (typeof name === "string" ? name : ""));
+    } catch {
+      return [];
+    }
+    const tables: ReadableContent["tables"] = [];
+    for (const name of names) {
+      const rows: SqlValue[][] = [];
+      let columns: string[] = [];
+      try {
+        // The name comes from the file itself: quoted as an identifier, never spliced bare.
+        const statement = db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`);
+        try {
+          columns = statement.getColumnNames();
+          while (statement.step()) rows.push(statement.get([]) as SqlValue[]);
+        } finally {
+          statement.finalize();
+        }
+      } catch {
+        // A damaged page ends this table's rows; the ones before it are kept.
+      }
+      tables.push({ name, columns, rows });
+    }
+    return tables;
+  } finally {
+    db.close();
+  }
+}
+
+function entry(handle: number): { db: Database; path: string } {
+  const found = databases.get(handle);
+  if (found === undefined) throw new StorageError("statement-failed", "The database is not open");
+  return found;
+}
+
+// Statements whose effect must reach the disk even when they change no row.
+const schemaOrCommit = /^\s*(create|drop|alter|pragma\s+\w+\s*=|commit|end|vacuum|reindex)\b/i;
 
 async function handle(
   request: WorkerRequest,
 ): Promise<{ result: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case "open": {
-      const util = await readyPool(request.path);
-      const db = new util.OpfsSAHPoolDb(request.path);
+      const ready = await readyStore(request.path);
+      const db = await ready.open(request.path);
       const id = nextHandle++;
-      databases.set(id, db);
-      return { result: id };
+      databases.set(id, { db, path: request.path });
+      return { result: { handle: id, storage: ready.kind } satisfies OpenResult };
     }
     case "exec": {
-      const db = database(request.handle);
+      const { db, path } = entry(request.handle);
       // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE; the total's delta is this statement's.
       const before = db.changes(true);
       if (request.args.length > 0) db.exec({ sql: request.sql, bind: request.args });
@@ -129,16 +368,22 @@ async function handle(
         changes > 0 && sqlite3 !== undefined
           ? sqlite3.capi.sqlite3_last_insert_rowid(db)
           : undefined;
+      const isCommitted = sqlite3 !== undefined && sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
+      if (store !== undefined && isCommitted && (changes > 0 || schemaOrCommit.test(request.sql))) {
+        await store.afterWrite(path, db);
+      }
       return {
         result: { lastInsertRowId: rowId === undefined ? undefined : Number(rowId), changes },
       };
     }
     case "select": {
-      const db = database(request.handle);
+      const { db } = entry(request.handle);
+      if (sqlite3 === undefined)
+        throw new StorageError("statement-failed", "The database engine is not ready");
       const statement = db.prepare(request.sql);
       try {
         if (request.args.length > 0) statement.bind(request.args);
-        const packed = readAll(db, statement);
+        const packed = readAll(sqlite3, db, statement);
         return {
           result: packed,
           transfer: [packed.tags.buffer, packed.numbers.buffer, packed.textEnds.buffer],
@@ -148,171 +393,61 @@ async function handle(
       }
     }
     case "close": {
-      databases.get(request.handle)?.close();
+      const found = databases.get(request.handle);
       databases.delete(request.handle);
+      if (found !== undefined) store?.close(found.path, found.db);
       return { result: undefined };
     }
     case "export": {
-      const util = await readyPool(request.path);
-      const bytes = util.exportFile(request.path);
+      const bytes = await (await readyStore(request.path)).bytes(request.path);
       return { result: bytes, transfer: [bytes.buffer] };
     }
-  }
-}
-
-/** The engine's C entry points used by the bulk read, called without per-value wrappers. */
-interface RawExports {
-  sqlite3_step(statement: number): number;
-  sqlite3_column_type(statement: number, column: number): number;
-  sqlite3_column_double(statement: number, column: number): number;
-  sqlite3_column_text(statement: number, column: number): number;
-  sqlite3_column_bytes(statement: number, column: number): number;
-  sqlite3_column_blob(statement: number, column: number): number;
-}
-
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_NULL = 5;
-const utf8 = new TextDecoder();
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/**
- * Reads every row into typed arrays plus one string of all texts. Building a JS value per
- * cell through the statement API costs most of a large read, and one string and a few
- * buffers cross to the page far faster than an array per row.
- */
-function readAll(db: Database, statement: PreparedStatement): PackedRows {
-  if (sqlite3 === undefined)
-    throw new StorageError("statement-failed", "The database engine is not ready");
-  const engine = sqlite3;
-  const raw = engine.wasm.exports as RawExports;
-  const pointer = statement.pointer ?? 0;
-  const width = statement.columnCount;
-  // getColumnNames() throws on a statement without result columns (e.g. a PRAGMA that sets).
-  const columns = width === 0 ? [] : statement.getColumnNames();
-  let tags = new Uint8Array(1024);
-  let numbers = new Float64Array(1024);
-  let bytes = new Uint8Array(64 * 1024);
-  let byteLength = 0;
-  const byteEnds: number[] = [];
-  // UTF-16 length of the texts so far, right if the bytes are valid UTF-8 (checked at the end).
-  const unitEnds: number[] = [];
-  let units = 0;
-  let isSplit = false;
-  const others: SqlValue[] = [];
-  let count = 0;
-  for (;;) {
-    const rc = raw.sqlite3_step(pointer);
-    if (rc === SQLITE_DONE) break;
-    if (rc !== SQLITE_ROW) engine.oo1.DB.checkRc(db, rc);
-    if (count + width > tags.length) {
-      const grownTags = new Uint8Array(tags.length * 2);
-      grownTags.set(tags);
-      tags = grownTags;
-      const grownNumbers = new Float64Array(numbers.length * 2);
-      grownNumbers.set(numbers);
-      numbers = grownNumbers;
-    }
-    for (let column = 0; column < width; column++, count++) {
-      switch (raw.sqlite3_column_type(pointer, column)) {
-        case SQLITE_NULL:
-          tags[count] = ValueTag.Null;
-          break;
-        case SQLITE_INTEGER: {
-          const value = raw.sqlite3_column_double(pointer, column);
-          if (Number.isSafeInteger(value)) {
-            tags[count] = ValueTag.Number;
-            numbers[count] = value;
-          } else {
-            tags[count] = ValueTag.Other;
-            others.push(engine.capi.sqlite3_column_int64(pointer, column));
-          }
-          break;
-        }
-        case SQLITE_FLOAT:
-          tags[count] = ValueTag.Number;
-          numbers[count] = raw.sqlite3_column_double(pointer, column);
-          break;
-        case SQLITE_TEXT: {
-          const start = raw.sqlite3_column_text(pointer, column);
-          const length = raw.sqlite3_column_bytes(pointer, column);
-          if (byteLength + length > bytes.length) {
-            const grown = new Uint8Array(Math.max(bytes.length * 2, byteLength + length));
-            grown.set(bytes.subarray(0, byteLength));
-            bytes = grown;
-          }
-          // Copying byte by byte beats a subarray per value, and counts UTF-16 units on the way.
-          const heap = engine.wasm.heap8u();
-          if (length > 0 && ((heap[start] ?? 0) & 0xc0) === 0x80) isSplit = true;
-          for (let b = 0; b < length; b++) {
-            const byte = heap[start + b] ?? 0;
-            bytes[byteLength + b] = byte;
-            if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
-          }
-          byteLength += length;
-          byteEnds.push(byteLength);
-          unitEnds.push(units);
-          tags[count] = ValueTag.Text;
-          break;
-        }
-        default: {
-          const start = raw.sqlite3_column_blob(pointer, column);
-          const length = raw.sqlite3_column_bytes(pointer, column);
-          tags[count] = ValueTag.Other;
-          others.push(engine.wasm.heap8u().slice(start, start + length));
-        }
+    case "moveAside": {
+      const ready = await readyStore(request.path);
+      for (const [id, open] of databases) {
+        if (open.path !== request.path) continue;
+        databases.delete(id);
+        ready.close(open.path, open.db);
       }
+      await ready.moveAside(request.path, request.newPath);
+      return { result: undefined };
+    }
+    case "readable": {
+      const ready = await readyStore(request.path);
+      const bytes = await ready.bytes(request.path);
+      const engine = await loadEngine();
+      const content: ReadableContent = { tables: readTables(engine, bytes), bytes };
+      return { result: content, transfer: [bytes.buffer] };
     }
   }
-  const { text, textEnds } = decodeTexts(
-    bytes.subarray(0, byteLength),
-    byteEnds,
-    isSplit ? undefined : unitEnds,
-  );
-  return {
-    columns,
-    count,
-    tags: tags.slice(0, count),
-    numbers: numbers.slice(0, count),
-    text,
-    textEnds,
-    others,
-  };
 }
 
-/**
- * Decodes all texts at once; each one's end is its UTF-16 offset into the result. The counted
- * offsets hold only for valid UTF-8 where no text begins inside a neighbour's character;
- * otherwise each text is decoded alone, as the engine's own reads would.
- */
-function decodeTexts(
-  bytes: Uint8Array,
-  byteEnds: number[],
-  unitEnds: number[] | undefined,
-): { text: string; textEnds: Uint32Array } {
-  if (unitEnds !== undefined) {
-    try {
-      return { text: strictUtf8.decode(bytes), textEnds: Uint32Array.from(unitEnds) };
-    } catch {
-      // not valid UTF-8: fall through to one value at a time
-    }
+/** Nearly no room left: what a failed write on OPFS most likely ran into. */
+async function isStorageNearlyFull(): Promise<boolean> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage !== undefined && quota !== undefined && quota - usage < 1024 * 1024;
+  } catch {
+    return false;
   }
-  const textEnds = new Uint32Array(byteEnds.length);
-  const pieces: string[] = [];
-  let start = 0;
-  let offset = 0;
-  for (let i = 0; i < byteEnds.length; i++) {
-    const end = byteEnds[i] ?? 0;
-    const piece = utf8.decode(bytes.subarray(start, end));
-    pieces.push(piece);
-    offset += piece.length;
-    textEnds[i] = offset;
-    start = end;
+}
+
+const SQLITE_IOERR = 10;
+
+/** The failure in words where the engine's code says what happened; otherwise as it came. */
+async function worded(error: unknown): Promise<unknown> {
+  if (error instanceof StorageError) return error;
+  if (isQuotaError(error))
+    return new StorageError("storage-full", storageFullMessage, { cause: error });
+  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof resultCode !== "number") return error;
+  const known = storageErrorFor(resultCode, error);
+  if (known !== undefined) return known;
+  // The pool reports a refused write as a plain I/O error; the quota tells the two apart.
+  if ((resultCode & 0xff) === SQLITE_IOERR && (await isStorageNearlyFull())) {
+    return new StorageError("storage-full", storageFullMessage, { cause: error });
   }
-  return { text: pieces.join(""), textEnds };
+  return error;
 }
 
 function toWorkerError(error: unknown): WorkerError {
@@ -331,7 +466,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       const { result, transfer } = await handle(request);
       post({ id: request.id, ok: true, result }, transfer);
     } catch (error) {
-      post({ id: request.id, ok: false, error: toWorkerError(error) });
+      post({ id: request.id, ok: false, error: toWorkerError(await worded(error)) });
     }
   });
 };
