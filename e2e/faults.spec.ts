@@ -246,7 +246,7 @@ test("the browser killed during a burst of saves keeps every completed row, inta
 // -------------------------------------------------------------------------------------------
 // No private file storage
 
-test("without OPFS the history and every scan say they cannot be stored; the camera keeps going", async () => {
+test("without OPFS or IndexedDB the history and every scan say they cannot be stored; the camera keeps going", async () => {
   const text = "nowhere to keep this";
   const session = await open([{ format: "qrcode", text }], { query: "?ads=fail" });
   await session.page.close();
@@ -256,7 +256,7 @@ test("without OPFS the history and every scan say they cannot be stored; the cam
   await guardForeignHosts(context, appOrigin(), () => context.close());
   // The database lives in a worker, which an init script does not reach: the worker scripts
   // lose the entry point as they are served, and the pages lose it too.
-  await stripOpfsFromWorkers(context);
+  await stripOpfsFromWorkers(context, { hasIndexedDb: false });
   await context.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
   });

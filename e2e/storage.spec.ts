@@ -1,5 +1,6 @@
-import { chromium, expect, test, type Page } from "@playwright/test";
+import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -184,11 +185,11 @@ test("a second tab is told the history is open elsewhere, then opens it once the
   ]);
 });
 
-test("without OPFS every operation fails with a sentence a person understands", async ({
+test("without OPFS or IndexedDB every operation fails with a sentence a person understands", async ({
   page,
 }) => {
-  // A browser whose workers lack the private file system: the worker script loses the entry point.
-  await stripOpfsFromWorkers(page);
+  // A browser whose workers lack any storage: the worker script loses the entry points.
+  await stripOpfsFromWorkers(page, { hasIndexedDb: false });
   await openHarness(page, harness.url);
   const saved = await save(page, "nowhere to go");
   expect(saved).toEqual({
@@ -200,4 +201,136 @@ test("without OPFS every operation fails with a sentence a person understands", 
   );
   const listed = await list(page);
   expect(listed.ok ? null : listed.error.code).toBe("opfs-unavailable");
+});
+
+// -------------------------------------------------------------------------------------------
+// Where OPFS sync access is missing, and files that are full, damaged or cannot be opened
+
+const texts = async (page: Page) => (await contents(page)).map(([, content]) => content);
+const failure = (outcome: { ok: true } | { ok: false; error: { message: string } }) =>
+  outcome.ok ? "succeeded" : outcome.error.message;
+
+function launchProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: quietChromiumArgs,
+  });
+}
+
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+test("without OPFS the history lives in IndexedDB: saved at once, listed after a reload and a restart", async () => {
+  const profile = tempDir("zembra-fallback-");
+  let context = await launchProfile(profile);
+  await stripOpfsFromWorkers(context);
+  let page = await firstPage(context);
+  await openHarness(page, harness.url);
+  for (const text of ["first", "second", "third"]) expect((await save(page, text)).ok).toBe(true);
+  expect(await page.evaluate(() => window.storageHarness.storage())).toBe("fallback");
+  // Write-then-acknowledge: the browser goes away the moment the last save has answered.
+  await context.close();
+
+  context = await launchProfile(profile);
+  await stripOpfsFromWorkers(context);
+  page = await firstPage(context);
+  await openHarness(page, harness.url);
+  expect(await texts(page)).toEqual(["third", "second", "first"]);
+  await page.reload();
+  await openHarness(page, harness.url);
+  expect(await texts(page)).toEqual(["third", "second", "first"]);
+  expect(await page.evaluate(() => window.zembraDebug?.integrityCheck())).toBe("ok");
+
+  // The stored image is a real SQLite file another engine reads.
+  const bytes = Buffer.from(await page.evaluate(() => window.storageHarness.exportDatabase()));
+  const file = join(tempDir("zembra-fallback-export-"), "MyDatabase.db");
+  writeFileSync(file, bytes);
+  const db = new Database(file, { readonly: true });
+  try {
+    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.prepare("SELECT content FROM scan_result_table").pluck().all()).toEqual([
+      "first",
+      "second",
+      "third",
+    ]);
+  } finally {
+    db.close();
+  }
+  await context.close();
+});
+
+for (const storage of ["file", "fallback"] as const) {
+  test(`${storage}: a full quota fails the save with "Storage is full" and keeps the earlier rows`, async ({
+    context,
+    page,
+  }) => {
+    if (storage === "fallback") {
+      // Chromium's quota override does not reach IndexedDB: the store refuses big images itself,
+      // as a full one would.
+      await stripOpfsFromWorkers(context, { refuseImagesOver: 256 * 1024 });
+    }
+    await openHarness(page, harness.url);
+    expect((await save(page, "kept")).ok).toBe(true);
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(harness.url).origin,
+      quotaSize: usage + 16 * 1024,
+    });
+    // Random text, so that no compression in the browser's storage makes it fit.
+    const big = randomBytes(384 * 1024).toString("base64");
+    expect(failure(await save(page, big))).toBe("Storage is full");
+    expect(await texts(page)).toEqual(["kept"]);
+
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(harness.url).origin });
+    expect((await save(page, "after room was made")).ok).toBe(true);
+    expect(await texts(page)).toEqual(["after room was made", "kept"]);
+  });
+
+  test(`${storage}: a renamed table is a damaged history; a new one starts beside it and the old rows export`, async ({
+    context,
+    page,
+  }) => {
+    if (storage === "fallback") await stripOpfsFromWorkers(context);
+    await openHarness(page, harness.url);
+    expect((await save(page, "old row")).ok).toBe(true);
+    await page.evaluate(() =>
+      window.zembraDebug?.query("ALTER TABLE scan_result_table RENAME TO something_else"),
+    );
+    await page.reload();
+    await openHarness(page, harness.url);
+    expect(failure(await save(page, "refused"))).toBe("The history file is damaged");
+
+    const exported = await page.evaluate(() => window.storageHarness.exportReadable());
+    expect(exported.ok && exported.value.fileName).toBe("MyDatabase-readable.json");
+    expect(exported.ok && exported.value.text).toContain('"content": "old row"');
+
+    const started = await page.evaluate(() => window.storageHarness.startNewHistory());
+    expect(started.ok && started.value).toMatch(/^MyDatabase-\d{4}-\d\d-\d\d\.db$/);
+    expect((await save(page, "new row")).ok).toBe(true);
+    await page.reload();
+    await openHarness(page, harness.url);
+    expect(await texts(page)).toEqual(["new row"]);
+  });
+}
+
+test("an engine that could not be fetched says so, lets go of the lock, and loads on the next use", async ({
+  context,
+  page,
+}) => {
+  await context.route("**/*.wasm", (route) => route.fulfill({ status: 503, body: "down" }));
+  await openHarness(page, harness.url);
+  expect(failure(await save(page, "while the engine is missing"))).toBe(
+    "Could not load the storage engine",
+  );
+  // Another tab is not told the history is open here: the failed start holds no lock.
+  const other = await context.newPage();
+  await openHarness(other, harness.url);
+  expect(failure(await save(other, "other tab"))).toBe("Could not load the storage engine");
+  await other.close();
+
+  await context.unroute("**/*.wasm");
+  expect((await save(page, "once it loads")).ok).toBe(true);
+  expect(await texts(page)).toEqual(["once it loads"]);
 });

@@ -62,6 +62,15 @@ const harness = {
     return Array.from(await window.zembraDebug.exportDatabase());
   },
   availableEvents: () => availableEvents,
+  storage: () => new HistoryService().storage ?? null,
+  startNewHistory: () => outcome(new HistoryService().startNewHistory()),
+  exportReadable: () =>
+    outcome(
+      new HistoryService().exportReadable().then((file) => ({
+        fileName: file.fileName,
+        text: typeof file.data === "string" ? file.data : null,
+      })),
+    ),
 };
 
 declare global {

@@ -42,12 +42,32 @@ export async function answerForeignHosts(
 
 /**
  * Serves the database and decoder workers without the private file system's entry point, as a
- * browser without OPFS would run them; an init script cannot reach a worker.
+ * browser without OPFS would run them; an init script cannot reach a worker. With
+ * `hasIndexedDb: false` the workers lose IndexedDB as well: a browser with no storage at all.
  */
-export async function stripOpfsFromWorkers(target: Pick<BrowserContext, "route">): Promise<void> {
+export async function stripOpfsFromWorkers(
+  target: Pick<BrowserContext, "route">,
+  options: { hasIndexedDb?: boolean; refuseImagesOver?: number } = {},
+): Promise<void> {
+  // A full IndexedDB, as far as the database worker can tell: big values are refused by quota.
+  const fullIndexedDb =
+    options.refuseImagesOver === undefined
+      ? ""
+      : `{ const put = IDBObjectStore.prototype.put;
+           IDBObjectStore.prototype.put = function (value, key) {
+             if (value.byteLength > ${String(options.refuseImagesOver)})
+               throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+             return put.call(this, value, key);
+           }; }\n`;
+  const noIndexedDb =
+    "for (let o = self; o !== null; o = Object.getPrototypeOf(o)) delete o.indexedDB;\n";
   await target.route("**/assets/worker-*.js", async (route) => {
     const response = await route.fetch();
-    const body = "delete StorageManager.prototype.getDirectory;\n" + (await response.text());
+    const body =
+      "delete StorageManager.prototype.getDirectory;\n" +
+      (options.hasIndexedDb === false ? noIndexedDb : "") +
+      fullIndexedDb +
+      (await response.text());
     await route.fulfill({ response, body });
   });
 }

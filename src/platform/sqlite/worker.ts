@@ -24,8 +24,9 @@ const anotherTabMessage =
   "Zembra is open in another tab. Close that tab (or this one) to use the scan history here; " +
   "this tab opens it by itself as soon as the other one is closed.";
 const noStorageMessage =
-  "This browser cannot store the scan history: it has no private file storage (OPFS) for this site, " +
-  "and no IndexedDB either. Use a current version of Chrome, Edge, Firefox or Safari outside private browsing.";
+  "This browser cannot store the scan history: it has no private file storage (OPFS) for this site. " +
+  "IndexedDB is not available either. " +
+  "Use a current version of Chrome, Edge, Firefox or Safari outside private browsing.";
 
 /** Where the database files live: OPFS through the pool, or whole images in IndexedDB. */
 interface Store {
@@ -377,13 +378,18 @@ async function handle(
       };
     }
     case "select": {
-      const { db } = entry(request.handle);
+      const { db, path } = entry(request.handle);
       if (sqlite3 === undefined)
         throw new StorageError("statement-failed", "The database engine is not ready");
       const statement = db.prepare(request.sql);
       try {
         if (request.args.length > 0) statement.bind(request.args);
         const packed = readAll(sqlite3, db, statement);
+        // A statement sent as a query may still write (tools and tests do): it is kept like any write.
+        const isWrite = sqlite3.capi.sqlite3_stmt_readonly(statement) === 0;
+        if (store !== undefined && isWrite && sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
+          await store.afterWrite(path, db);
+        }
         return {
           result: packed,
           transfer: [packed.tags.buffer, packed.numbers.buffer, packed.textEnds.buffer],
@@ -422,20 +428,55 @@ async function handle(
   }
 }
 
-/** Nearly no room left: what a failed write on OPFS most likely ran into. */
-async function isStorageNearlyFull(): Promise<boolean> {
-  try {
-    const { usage, quota } = await navigator.storage.estimate();
-    return usage !== undefined && quota !== undefined && quota - usage < 1024 * 1024;
-  } catch {
-    return false;
-  }
+/** Set when a file write of the current request ran out of room. */
+let hasHitQuota = false;
+
+// The pool turns every failed file write into SQLITE_IOERR and keeps the cause to itself. A
+// full quota shows as a wrong byte count (Chromium) or a QuotaExceededError; either is noted here on
+// its way through, so a full disk can be told from a broken one.
+function noteQuotaErrors(): void {
+  if (typeof FileSystemSyncAccessHandle === "undefined") return;
+  const prototype = FileSystemSyncAccessHandle.prototype;
+  const write = Reflect.get<FileSystemSyncAccessHandle, "write">(prototype, "write");
+  Object.defineProperty(prototype, "write", {
+    configurable: true,
+    writable: true,
+    value: function (
+      this: FileSystemSyncAccessHandle,
+      buffer: AllowSharedBufferSource,
+      options?: FileSystemReadWriteOptions,
+    ): number {
+      try {
+        const written = write.call(this, buffer, options);
+        // Chromium answers a write past the quota with a wrong count (even a negative one).
+        if (written !== buffer.byteLength) hasHitQuota = true;
+        return written;
+      } catch (error) {
+        if (isQuotaError(error)) hasHitQuota = true;
+        throw error;
+      }
+    },
+  });
+  const truncate = Reflect.get<FileSystemSyncAccessHandle, "truncate">(prototype, "truncate");
+  Object.defineProperty(prototype, "truncate", {
+    configurable: true,
+    writable: true,
+    value: function (this: FileSystemSyncAccessHandle, size: number): void {
+      try {
+        truncate.call(this, size);
+      } catch (error) {
+        if (isQuotaError(error)) hasHitQuota = true;
+        throw error;
+      }
+    },
+  });
 }
+noteQuotaErrors();
 
 const SQLITE_IOERR = 10;
 
 /** The failure in words where the engine's code says what happened; otherwise as it came. */
-async function worded(error: unknown): Promise<unknown> {
+function worded(error: unknown): unknown {
   if (error instanceof StorageError) return error;
   if (isQuotaError(error))
     return new StorageError("storage-full", storageFullMessage, { cause: error });
@@ -443,8 +484,7 @@ async function worded(error: unknown): Promise<unknown> {
   if (typeof resultCode !== "number") return error;
   const known = storageErrorFor(resultCode, error);
   if (known !== undefined) return known;
-  // The pool reports a refused write as a plain I/O error; the quota tells the two apart.
-  if ((resultCode & 0xff) === SQLITE_IOERR && (await isStorageNearlyFull())) {
+  if ((resultCode & 0xff) === SQLITE_IOERR && hasHitQuota) {
     return new StorageError("storage-full", storageFullMessage, { cause: error });
   }
   return error;
@@ -462,11 +502,12 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    hasHitQuota = false;
     try {
       const { result, transfer } = await handle(request);
       post({ id: request.id, ok: true, result }, transfer);
     } catch (error) {
-      post({ id: request.id, ok: false, error: toWorkerError(await worded(error)) });
+      post({ id: request.id, ok: false, error: toWorkerError(worded(error)) });
     }
   });
 };
