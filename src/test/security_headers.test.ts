@@ -11,8 +11,10 @@ describe("security headers", () => {
 
   it("the README documents the same values", () => {
     const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    // Prettier pads table cells to a common width.
+    const rows = readme.split("\n").map((line) => line.replace(/ {2,}/g, " "));
     for (const [name, value] of Object.entries(securityHeaders))
-      expect(readme, name).toContain(`| \`${name}\` | \`${value}\` |`);
+      expect(rows, name).toContainEqual(expect.stringContaining(`| \`${name}\` | \`${value}\` |`));
   });
 
   it("allows no inline script and only our own origin for connections", () => {
