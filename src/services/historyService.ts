@@ -1,9 +1,14 @@
 import { History, Timestamp } from "../models/history";
 import { codeFormats, type ScanEvent } from "../platform/scanner/types";
 import { onDatabaseAvailable } from "../platform/sqlite";
-import type { ReadableContent, SqlValue } from "../platform/sqlite/types";
+import { StorageError, type ReadableContent, type SqlValue } from "../platform/sqlite/types";
 import { DatabaseHelper } from "./databaseHelper";
 import { rememberRowId } from "./rowIds";
+
+/** A read or save failed because the history file is damaged (it is kept as it is). */
+export function isDamagedHistory(error: unknown): boolean {
+  return error instanceof StorageError && error.code === "damaged";
+}
 
 /** A file for the person to keep: its suggested name, its type and its content. */
 export interface ExportedFile {

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../models/history";
 import { onHistoryChanged } from "../services/historyChanges";
-import type { HistoryService } from "../services/historyService";
+import { isDamagedHistory, type HistoryService } from "../services/historyService";
+import { DamagedHistoryPanel, FallbackStorageLine } from "./HistoryStorage";
 import { HistoryRow } from "./HistoryRow";
 type ReadResult =
   | { readonly kind: "none" }
@@ -43,7 +44,7 @@ function CentredText(props: { lines: string[] }) {
  */
 export function HistoryListView(props: {
   historyService: Pick<HistoryService, "fetchHistoryList"> &
-    Partial<Pick<HistoryService, "onAvailable">>;
+    Partial<Pick<HistoryService, "onAvailable" | "storage" | "startNewHistory" | "exportReadable">>;
 }) {
   const { historyService } = props;
   const [result, setResult] = useState<ReadResult>({ kind: "none" });
@@ -80,6 +81,16 @@ export function HistoryListView(props: {
     );
   }, [historyService, freedCount]);
 
+  if (result.kind === "failed" && isDamagedHistory(result.error)) {
+    return (
+      <DamagedHistoryPanel
+        historyService={historyService}
+        onNewHistory={() => {
+          setFreedCount((count) => count + 1);
+        }}
+      />
+    );
+  }
   if (result.kind === "failed") {
     const message = result.error instanceof Error ? result.error.message : "";
     return (
@@ -90,20 +101,35 @@ export function HistoryListView(props: {
       />
     );
   }
+  const storageLine = result.kind === "records" && (
+    <FallbackStorageLine storage={historyService.storage} />
+  );
   if (result.kind === "none" || result.records.length === 0) {
-    return <CentredText lines={["There is no record. Start scanning..."]} />;
+    return (
+      <>
+        {storageLine}
+        <CentredText lines={["There is no record. Start scanning..."]} />
+      </>
+    );
   }
   const { records } = result;
   return (
-    <VList style={{ flex: 1, minHeight: 0 }} data={records} ssrCount={Math.min(records.length, 20)}>
-      {(history, index) => (
-        <div key={history.id ?? `row-${index}`}>
-          {index > 0 && <Divider />}
-          <HistoryRow history={history} />
-          {/* Room below the last row so the Scan button never covers it. */}
-          {index === records.length - 1 && <Box sx={{ height: 88 }} />}
-        </div>
-      )}
-    </VList>
+    <>
+      {storageLine}
+      <VList
+        style={{ flex: 1, minHeight: 0 }}
+        data={records}
+        ssrCount={Math.min(records.length, 20)}
+      >
+        {(history, index) => (
+          <div key={history.id ?? `row-${index}`}>
+            {index > 0 && <Divider />}
+            <HistoryRow history={history} />
+            {/* Room below the last row so the Scan button never covers it. */}
+            {index === records.length - 1 && <Box sx={{ height: 88 }} />}
+          </div>
+        )}
+      </VList>
+    </>
   );
 }
