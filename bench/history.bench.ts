@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, test, type Page } from "@playwright/test";
+import { stripOpfsFromWorkers } from "../e2e/support/app";
 import { findChromium, quietChromiumArgs } from "../e2e/support/chromium";
 import { pagesOrigin } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";
@@ -29,6 +30,13 @@ export interface HistoryFigures {
   /** Open of the 100k-row file after a reload, from navigation. */
   reopen?: { sinceNavigationMs: number; callMs: number; rows: number };
   levels: HistoryRowFigures[];
+  notMeasured?: string;
+}
+
+/** The IndexedDB fallback (no OPFS sync access): insert and full read, beside the OPFS figures. */
+export interface HistoryFallbackFigures {
+  insertsPerLevel: number;
+  levels: { rows: number; insertMedian?: number; readMedian?: number; notMeasured?: string }[];
   notMeasured?: string;
 }
 
@@ -116,6 +124,68 @@ test("history: insert, full read and list drawn at 1k, 10k, 100k rows", async ()
       // The reopen is a side figure; its absence shows as a dash.
     }
     saveSection("history", figures satisfies HistoryFigures);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test("history on the IndexedDB fallback: insert and full read at 1k and 10k rows", async () => {
+  test.setTimeout(4 * 60_000);
+  const figures: HistoryFallbackFigures = { insertsPerLevel, levels: [] };
+  const problem = servingProblem("pages");
+  if (problem !== undefined) {
+    saveSection("historyFallback", {
+      ...figures,
+      notMeasured: problem,
+    } satisfies HistoryFallbackFigures);
+    return;
+  }
+  const profile = mkdtempSync(join(tmpdir(), "zembra-bench-fallback-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: quietChromiumArgs,
+    viewport: { width: 393, height: 851 },
+  });
+  try {
+    // The worker loses OPFS as it is served, as in a browser without it; the same SQLite then
+    // keeps its image in IndexedDB.
+    await stripOpfsFromWorkers(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    try {
+      await openPage(page);
+      await page.evaluate(() => window.historyBench.open());
+      const storage = await page.evaluate(() => window.historyBench.storage());
+      if (storage !== "fallback")
+        throw new Error(`the history opened on ${String(storage)}, not the fallback`);
+      await page.evaluate(() => window.historyBench.clear());
+    } catch (error) {
+      saveSection("historyFallback", {
+        ...figures,
+        notMeasured: reason(error),
+      } satisfies HistoryFallbackFigures);
+      return;
+    }
+    for (const rows of [1_000, 10_000]) {
+      try {
+        await page.evaluate((n) => window.historyBench.fillTo(n), rows - insertsPerLevel);
+        const inserts = await page.evaluate(
+          (n) => window.historyBench.timeInserts(n),
+          insertsPerLevel,
+        );
+        const reads = await page.evaluate((r) => window.historyBench.timeReads(r), 9);
+        if (reads.rows !== rows)
+          throw new Error(`the list read gave ${String(reads.rows)} rows, not ${String(rows)}`);
+        figures.levels.push({
+          rows,
+          insertMedian: median(inserts),
+          readMedian: median(reads.samples),
+        });
+      } catch (error) {
+        figures.levels.push({ rows, notMeasured: reason(error) });
+      }
+    }
+    saveSection("historyFallback", figures satisfies HistoryFallbackFigures);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

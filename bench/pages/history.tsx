@@ -142,7 +142,22 @@ async function timeListDrawn(): Promise<{ total: number; read: number }> {
   });
 }
 
-const api = { open, clear, timeInserts, fillTo, timeSelects, timeReads, timeListDrawn, rowCount };
+/** Where the open history lives: "file" (OPFS) or "fallback" (IndexedDB images). */
+function storage(): string | undefined {
+  return helper.storage;
+}
+
+const api = {
+  open,
+  clear,
+  timeInserts,
+  fillTo,
+  timeSelects,
+  timeReads,
+  timeListDrawn,
+  rowCount,
+  storage,
+};
 declare global {
   interface Window {
     historyBench: typeof api;

@@ -1,6 +1,6 @@
 import type { MemoryFigures, ScanFigures } from "../app.bench";
 import type { DecoderFigures } from "../decoder.bench";
-import type { HistoryFigures } from "../history.bench";
+import type { HistoryFallbackFigures, HistoryFigures } from "../history.bench";
 import type { HistoryScreenFigures } from "../historyScreen.bench";
 import type { ColdLoadFigures, LongTaskFigures } from "../load.bench";
 import type { SamplesFigures } from "../samples.bench";
@@ -381,6 +381,34 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
         `${ms(screen.importIntoEmptyMs, 0)} (${String(screen.imported ?? 0)} added); again, all present: ${ms(screen.importAgainMs, 0)}`,
       ),
     );
+  }
+
+  const fallback = sections.get("historyFallback") as HistoryFallbackFigures | undefined;
+  if (fallback === undefined || fallback.notMeasured !== undefined) {
+    const why = fallback?.notMeasured ?? missing("history.bench.ts");
+    rows.push(notMeasured("History on the IndexedDB fallback", why, ""));
+  } else {
+    for (const level of fallback.levels) {
+      const n = `${String(level.rows / 1000)}k`;
+      if (level.notMeasured !== undefined) {
+        rows.push(
+          notMeasured(`History ${n} rows on the IndexedDB fallback`, level.notMeasured, ""),
+        );
+        continue;
+      }
+      rows.push(
+        info(
+          `History ${n} rows on the IndexedDB fallback, insert (median of ${String(fallback.insertsPerLevel)}, stored before it is acknowledged)`,
+          ms(level.insertMedian, 2),
+        ),
+      );
+      rows.push(
+        info(
+          `History ${n} rows on the IndexedDB fallback, full list read (median)`,
+          ms(level.readMedian),
+        ),
+      );
+    }
   }
 
   const tasks = sections.get("longTasks") as LongTaskFigures | undefined;
