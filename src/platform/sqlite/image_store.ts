@@ -56,7 +56,7 @@ export async function probeImages(): Promise<boolean> {
 
 /** Settles once the transaction is on disk ("strict": the browser flushes before it reports). */
 function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const finished = new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => {
       resolve();
     };
@@ -67,6 +67,9 @@ function done(transaction: IDBTransaction): Promise<void> {
       reject(transaction.error ?? new Error("IndexedDB write failed"));
     };
   });
+  // A caller that fails before it awaits this (a refused put) must not leave it unhandled.
+  finished.catch(() => undefined);
+  return finished;
 }
 
 function writeTransaction(db: IDBDatabase): IDBTransaction {
