@@ -112,7 +112,7 @@ const webkitHost = fileURLToPath(new URL("./webkit_host.py", import.meta.url));
  * WebKitGTK through WebKitWebDriver, which starts our small GTK host (it keeps its website
  * data in `profile`) and speaks classic WebDriver over HTTP. Needs a display (Xvfb in CI).
  */
-async function webkitBrowser(profile: string): Promise<EngineBrowser> {
+async function webkitBrowser(profile: string, features: readonly string[]): Promise<EngineBrowser> {
   if (!existsSync(webkitHost)) throw new Error(`missing ${webkitHost}`);
   const errors: string[] = [];
   const port = await freePort();
@@ -162,7 +162,10 @@ async function webkitBrowser(profile: string): Promise<EngineBrowser> {
   const { sessionId } = await call<{ sessionId: string }>("POST", "/session", {
     capabilities: {
       alwaysMatch: {
-        "webkitgtk:browserOptions": { binary: webkitHost, args: [`--profile=${profile}`] },
+        "webkitgtk:browserOptions": {
+          binary: webkitHost,
+          args: [`--profile=${profile}`, `--features=${features.join(",")}`],
+        },
       },
     },
   });
@@ -209,6 +212,13 @@ async function webkitBrowser(profile: string): Promise<EngineBrowser> {
   };
 }
 
-export function launchEngine(engine: Engine, profile: string): Promise<EngineBrowser> {
-  return engine === "webkit" ? webkitBrowser(profile) : puppeteerBrowser(engine, profile);
+/** `webkitFeatures`: WebKit features to turn on that its defaults leave off (WebKitGTK only). */
+export function launchEngine(
+  engine: Engine,
+  profile: string,
+  webkitFeatures: readonly string[] = [],
+): Promise<EngineBrowser> {
+  return engine === "webkit"
+    ? webkitBrowser(profile, webkitFeatures)
+    : puppeteerBrowser(engine, profile);
 }

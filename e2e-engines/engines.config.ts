@@ -7,7 +7,7 @@ export default defineConfig({
   testMatch: process.env.ENGINES_MATCH ?? "engines.spec.ts",
   timeout: 4 * 60_000,
   fullyParallel: true,
-  workers: 3,
+  workers: 4,
   retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
 });

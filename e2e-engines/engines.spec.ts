@@ -7,6 +7,8 @@ import QRCode from "qrcode";
 import { launchEngine, type Engine, type EngineBrowser } from "./drivers";
 import { startAppServer, type AppServer } from "./server";
 
+const fallbackLine = "so your history is kept in its IndexedDB";
+
 const codes = [
   { name: "link", format: "QR_CODE", text: "https://example.org/zembra?engine=test" },
   { name: "words", format: "QR_CODE", text: "Zembra in every engine: 2" },
@@ -120,10 +122,20 @@ async function openHistory(browser: EngineBrowser, isOffline = false): Promise<v
   await press(browser, "Scan");
 }
 
-const engines: Engine[] = ["chromium", "firefox", "webkit"];
+const runs: { name: string; engine: Engine; webkitFeatures?: string[] }[] = [
+  { name: "chromium", engine: "chromium" },
+  { name: "firefox", engine: "firefox" },
+  { name: "webkit", engine: "webkit" },
+  // OPFS switched on: its sync access handles fail in WebKitGTK, so the history must fall back.
+  {
+    name: "webkit with OPFS on",
+    engine: "webkit",
+    webkitFeatures: ["FileSystem", "AccessHandle", "StorageAPI", "StorageAPIEstimate"],
+  },
+];
 
-for (const engine of engines) {
-  test(`${engine}: load, three scans saved, the list after a reload and a restart, result, copy, open, offline`, async () => {
+for (const { name, engine, webkitFeatures = [] } of runs) {
+  test(`${name}: load, three scans saved, the list after a reload and a restart, result, copy, open, offline`, async () => {
     test.setTimeout(4 * 60_000);
     const profile = mkdtempSync(join(tmpdir(), `zembra-${engine}-`));
     const images = await codeImages();
@@ -132,7 +144,7 @@ for (const engine of engines) {
     live.server = await startAppServer(images);
     const server = live.server;
     const home = `${server.origin}/?ads=fail`;
-    live.browser = await launchEngine(engine, profile);
+    live.browser = await launchEngine(engine, profile, webkitFeatures);
     try {
       await test.step("load at phone size with no console error", async () => {
         const current = live.browser as EngineBrowser;
@@ -140,6 +152,10 @@ for (const engine of engines) {
         await waitFor(current, "the camera", isCameraRunning, [], Boolean);
         expect(await current.evaluate(() => [innerWidth, innerHeight])).toEqual([393, 851]);
         expect(current.errors).toEqual([]);
+        const hasOpfs = await current.evaluate(
+          () => typeof (navigator as Partial<Navigator>).storage?.getDirectory === "function",
+        );
+        expect(hasOpfs).toBe(engine !== "webkit" || webkitFeatures.length > 0);
       });
 
       const current = () => {
@@ -166,8 +182,18 @@ for (const engine of engines) {
           });
           await press(current(), "Back");
           await waitFor(current(), "the home page", resultText, [], (text) => text === null);
+          if (i === 0) {
+            // WebKitGTK has no working OPFS sync access, with or without the feature switched on:
+            // the history lives in IndexedDB, and the list says so, once.
+            const isFallback = engine === "webkit";
+            const line = await waitFor(current(), "the list", topPageText, [], (text) =>
+              text.includes(code.text),
+            );
+            expect(line.includes(fallbackLine)).toBe(isFallback);
+          }
         }
         await expectHistory(current(), [codes[2].text, codes[1].text, codes[0].text]);
+        expect(await current().evaluate(topPageText)).not.toContain(fallbackLine);
       });
 
       await test.step("the list after a reload", async () => {
@@ -218,7 +244,7 @@ for (const engine of engines) {
       await test.step("the history survives a browser restart", async () => {
         await current().close();
         live.browser = undefined;
-        live.browser = await launchEngine(engine, profile);
+        live.browser = await launchEngine(engine, profile, webkitFeatures);
         await current().goto(home);
         await openHistory(current());
         await expectHistory(current(), [codes[2].text, codes[1].text, codes[0].text]);

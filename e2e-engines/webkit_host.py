@@ -4,7 +4,7 @@
 MiniBrowser's automation mode keeps no website data, so a history could never survive a
 browser restart there. This host keeps its data in the folder given by --profile=DIR and
 otherwise leaves the engine's settings as they are (no OPFS, as WebKitGTK ships), apart from
-the camera and console switches the tests need.
+the camera and console switches the tests need and any features named in --features=.
 """
 import sys
 
@@ -15,6 +15,14 @@ gi.require_version("WebKit2", "4.1")
 from gi.repository import Gtk, WebKit2  # noqa: E402
 
 profile = next(a.split("=", 1)[1] for a in sys.argv[1:] if a.startswith("--profile="))
+# --features=A,B turns on engine features that are off by default (e.g. OPFS: FileSystem, AccessHandle).
+features = {
+    name
+    for a in sys.argv[1:]
+    if a.startswith("--features=")
+    for name in a.split("=", 1)[1].split(",")
+    if name
+}
 manager = WebKit2.WebsiteDataManager(
     base_data_directory=f"{profile}/data", base_cache_directory=f"{profile}/cache"
 )
@@ -31,6 +39,11 @@ def new_view(related=None):
     # Console lines go to stdout, where the test runner reads them (WebDriver has no log here).
     settings.set_enable_write_console_messages_to_stdout(True)
     settings.set_enable_media_stream(True)
+    all_features = WebKit2.Settings.get_all_features()
+    for i in range(all_features.get_length()):
+        feature = all_features.get(i)
+        if feature.get_identifier() in features:
+            settings.set_feature_enabled(feature, True)
     window = Gtk.Window()
     window.set_default_size(393, 851)
     window.add(view)
