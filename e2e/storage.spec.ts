@@ -282,6 +282,12 @@ for (const storage of ["file", "fallback"] as const) {
     const big = randomBytes(384 * 1024).toString("base64");
     expect(failure(await save(page, big))).toBe("Storage is full");
     expect(await texts(page)).toEqual(["kept"]);
+    if (storage === "file") {
+      // Even a delete needs room for its journal on OPFS: it fails in words and deletes nothing.
+      const deleted = await page.evaluate(() => window.storageHarness.deleteAll());
+      expect(failure(deleted)).toBe("Storage is full");
+      expect(await texts(page)).toEqual(["kept"]);
+    }
 
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(harness.url).origin });
     expect((await save(page, "after room was made")).ok).toBe(true);
