@@ -294,6 +294,23 @@ for (const storage of ["file", "fallback"] as const) {
     expect(await texts(page)).toEqual(["after room was made", "kept"]);
   });
 
+  test(`${storage}: a history a newer version wrote is refused and left byte for byte as it is`, async ({
+    context,
+    page,
+  }) => {
+    if (storage === "fallback") await stripOpfsFromWorkers(context);
+    await openHarness(page, harness.url);
+    expect((await save(page, "written by version 1")).ok).toBe(true);
+    await page.evaluate(() => window.zembraDebug?.query("PRAGMA user_version = 2"));
+    await page.reload();
+    await openHarness(page, harness.url);
+    const before = await page.evaluate(() => window.storageHarness.exportDatabase());
+    const refusal = "This history was written by a newer version of Zembra";
+    expect(failure(await save(page, "must not be written"))).toBe(refusal);
+    expect(failure(await page.evaluate(() => window.storageHarness.list()))).toBe(refusal);
+    expect(await page.evaluate(() => window.storageHarness.exportDatabase())).toEqual(before);
+  });
+
   test(`${storage}: a renamed table is a damaged history; a new one starts beside it and the old rows export`, async ({
     context,
     page,
