@@ -6,9 +6,9 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { hasIndexedDb, loadImage, moveImage, probeImages, saveImage } from "./image_store";
+import { hasIndexedDb, loadImage, moveImage, probeImages, saveImage } from "./imageStore";
 import type { OpenResult, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
-import { readAll } from "./read_all";
+import { readAll } from "./readAll";
 import {
   StorageError,
   engineFailedMessage,
