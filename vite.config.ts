@@ -25,6 +25,13 @@ export default defineConfig({
         background_color: "#ffffff",
         display: "standalone",
         orientation: "portrait",
+        // Other apps' share sheets offer Zembra for images; public/share-target.js receives them.
+        share_target: {
+          action: "share-target",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: { files: [{ name: "image", accept: ["image/*"] }] },
+        },
         start_url: ".",
         scope: ".",
         icons: [
@@ -46,6 +53,7 @@ export default defineConfig({
         // holds plain names that must still refresh when they change.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",
+        importScripts: ["share-target.js"],
         cleanupOutdatedCaches: true,
         // A waiting version takes over only when the person taps "Reload" in the update prompt.
         clientsClaim: true,

@@ -46,7 +46,7 @@ function mediaDir(): string {
   return workDir;
 }
 
-async function renderCode(code: CodeSpec, file: string): Promise<void> {
+export async function renderCode(code: CodeSpec, file: string): Promise<void> {
   if (code.format === "qrcode") {
     await QRCode.toFile(file, code.text, { margin: 4, width: 480, errorCorrectionLevel: "M" });
     return;

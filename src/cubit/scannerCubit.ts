@@ -44,6 +44,10 @@ class PendingScan {
   }
 }
 
+function isCameraState(state: ScannerState): boolean {
+  return state.kind === "ScannerViewScanning" || state.kind === "ScannerViewUpdated";
+}
+
 function describeFailure(error: unknown): string | undefined {
   if (error instanceof Error && error.message !== "") return error.message;
   return undefined;
@@ -67,6 +71,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   /** True while the current controller's camera could not be started; its view says why. */
   hasCameraFailed = false;
   private latestScan: PendingScan | undefined;
+  private heldForImage: ScannerController | undefined;
 
   constructor(options?: { historyService?: ScanStore }) {
     super(new ScannerViewStartup());
@@ -139,6 +144,28 @@ export class ScannerCubit extends Cubit<ScannerState> {
     void scan.settled.then((outcome) => {
       this.emit(new AdViewClosed(outcome.history, outcome.reason));
     });
+  }
+
+  /** Pauses a running camera while an image is read, so that no camera scan cuts in. */
+  async holdCameraForImage(): Promise<void> {
+    const { controller } = this;
+    if (controller === undefined || this.hasCameraFailed || !isCameraState(this.state)) return;
+    this.heldForImage = controller;
+    await controller.pause();
+  }
+
+  /** Lets the held camera run again when the image gave no code to take. */
+  async releaseCameraAfterImage(): Promise<void> {
+    const held = this.heldForImage;
+    this.heldForImage = undefined;
+    if (held === undefined || held !== this.controller || !isCameraState(this.state)) return;
+    await held.resume();
+  }
+
+  /** Takes one code found in an image down a camera scan's road: saved, interstitial, result. */
+  scanImageCode(event: ScanEvent): void {
+    this.heldForImage = undefined;
+    void this._onScan(event);
   }
 
   /** Releases the current controller; the cubit keeps publishing afterwards. */

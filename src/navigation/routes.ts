@@ -1,4 +1,5 @@
 import type { History } from "../models/history";
+import type { ImageScanRequest } from "../models/imageScanRequest";
 
 /**
  * Every route the app pushes, with the argument it carries. A push is checked against this
@@ -9,6 +10,7 @@ export interface RouteArguments {
   "/history": History;
   "/scans": undefined;
   "/settings": undefined;
+  "/image": ImageScanRequest;
 }
 
 export type RouteName = keyof RouteArguments;

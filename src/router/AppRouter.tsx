@@ -1,11 +1,13 @@
 import { CubitProvider } from "../cubit/scannerCubitContext";
 import type { ScannerCubit } from "../cubit/scannerCubit";
 import { History } from "../models/history";
+import { ImageScanRequest } from "../models/imageScanRequest";
 import type { Page, RouteSettings } from "../navigation/types";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
 import { HistoryScreen } from "../screens/history/HistoryScreen";
 import { SettingsView } from "../screens/settings/SettingsView";
+import { ImageScanView } from "../screens/image/ImageScanView";
 
 /** Resolves route names to new pages, and owns the app's one scanner cubit. */
 export class AppRouter {
@@ -31,6 +33,17 @@ export class AppRouter {
         return { content: <HistoryScreen /> };
       case "/settings":
         return { content: <SettingsView /> };
+      case "/image": {
+        const request = settings.arguments;
+        if (!(request instanceof ImageScanRequest)) return this.generateRoute({ name: "/" });
+        return {
+          content: (
+            <CubitProvider cubit={this.scannerCubit}>
+              <ImageScanView request={request} />
+            </CubitProvider>
+          ),
+        };
+      }
       default:
         return { content: <HomeView /> };
     }

@@ -13,6 +13,8 @@ import { useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
+import { pickImage } from "../../platform/scanner";
+import { useScanImage } from "../image/useScanImage";
 import { historyMenuItems, lastExportMenuItem } from "./HistoryMenuItems";
 import { ImportProgress } from "./ImportProgress";
 import { useExportOffer } from "./useExportOffer";
@@ -20,14 +22,15 @@ import { useHistoryFiles } from "./useHistoryFiles";
 import { isPanelState } from "./scanButtonRule";
 
 /**
- * The home screen's bar: the logo, "Zembra", and the menu with the History screen, export and
- * import, "Delete all history" and the version.
+ * The home screen's bar: the logo, "Zembra", and the menu with "Scan an image", the History
+ * screen, export and import, "Delete all history" and the version.
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
+  const scanImage = useScanImage();
   const files = useHistoryFiles();
   useExportOffer(cubit, files);
   const close = () => {
@@ -62,6 +65,18 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           <MoreVertIcon />
         </IconButton>
         <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+          {cubit !== undefined && (
+            <MenuItem
+              onClick={() => {
+                close();
+                void pickImage().then((file) => {
+                  if (file !== undefined) scanImage(file);
+                });
+              }}
+            >
+              Scan an image
+            </MenuItem>
+          )}
           {historyMenuItems({
             files,
             onChosen: close,

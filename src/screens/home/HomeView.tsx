@@ -1,10 +1,12 @@
 import { Box, CircularProgress } from "@mui/material";
+import { useRef } from "react";
 import { useCubitState } from "../../cubit/cubitReact";
 import { CubitProvider, useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { HistoryService } from "../../services/historyService";
 import { HistoryListView } from "../../widgets/HistoryListView";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { useImageEntryPoints } from "../image/useScanImage";
 import { HomeAppBar } from "./HomeAppBar";
 import { ScanButton } from "./ScanButton";
 import { ScannerView } from "./ScannerPanel";
@@ -41,8 +43,11 @@ export function HomeView() {
   const cubit = useOptionalScannerCubit();
   useOpenResultOnScan(cubit);
   useScanFeedback(cubit);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useImageEntryPoints(screenRef, cubit !== undefined);
   return (
     <ScreenFrame
+      ref={screenRef}
       appBar={<HomeAppBar cubit={cubit} />}
       overlay={cubit !== undefined && <ScanButton cubit={cubit} />}
     >

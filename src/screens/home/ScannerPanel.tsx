@@ -1,19 +1,22 @@
 import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import FlashOffIcon from "@mui/icons-material/FlashOff";
 import FlashOnIcon from "@mui/icons-material/FlashOn";
+import ImageIcon from "@mui/icons-material/Image";
 import { Box, Button } from "@mui/material";
 import { createContext, createElement, useContext, type ComponentType } from "react";
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
-import { CameraScanner, type CameraScannerProps } from "../../platform/scanner";
+import { CameraScanner, pickImage, type CameraScannerProps } from "../../platform/scanner";
+import { useScanImage } from "../image/useScanImage";
 
 /** The camera view the scanner panel shows; tests put an in-memory camera in its place. */
 export const CameraScannerComponentContext =
   createContext<ComponentType<CameraScannerProps>>(CameraScanner);
 
-/** The camera panel: "Flip" and the flash button above the live preview. Holds no state. */
+/** The camera panel: "Scan an image", "Flip" and the flash button above the live preview. Holds no state. */
 export function ScannerView() {
   const cubit = useScannerCubit();
   const Camera = useContext(CameraScannerComponentContext);
+  const scanImage = useScanImage();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <Box
@@ -27,6 +30,17 @@ export function ScannerView() {
           "& .MuiButton-root": { textTransform: "none" },
         }}
       >
+        <Button
+          startIcon={<ImageIcon />}
+          aria-label="Scan an image"
+          onClick={() => {
+            void pickImage().then((file) => {
+              if (file !== undefined) scanImage(file);
+            });
+          }}
+        >
+          Image
+        </Button>
         <Button
           startIcon={<CameraswitchIcon />}
           onClick={() => {

@@ -1,0 +1,312 @@
+import { readBarcodes, type ReaderOptions, type ReadResult } from "zxing-wasm/reader";
+import type { RgbaImage } from "./decode";
+import { readerOptions, toScanEvent } from "./formats";
+import { defaultBudgetMs } from "./imageTypes";
+import type { ScanEvent } from "./types";
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One code found in an image: its event and its four corners in the image's own pixels. */
+export interface FoundCode {
+  readonly event: ScanEvent;
+  /** Top-left, top-right, bottom-right, bottom-left, as the code itself is oriented. */
+  readonly outline: readonly [Point, Point, Point, Point];
+}
+
+/** How a pass changes the image before reading it, and how its points map back. */
+type Transform =
+  | { readonly kind: "none" }
+  | { readonly kind: "scale"; readonly factor: number }
+  | { readonly kind: "rotate"; readonly degrees: number };
+
+/** One reading of the whole image with one set of reader options. */
+export interface ImagePass {
+  readonly name: string;
+  readonly options: ReaderOptions;
+  readonly transform: Transform;
+  /** Whether the pass is worth its time on an image of this size. */
+  readonly appliesTo?: (width: number, height: number) => boolean;
+}
+
+// Phones photograph several codes at once, and a screenshot may hold a dozen: ask for them all.
+const maxSymbols = 255;
+
+function options(extra: ReaderOptions): ReaderOptions {
+  return {
+    ...readerOptions(true),
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    maxNumberOfSymbols: maxSymbols,
+    ...extra,
+  };
+}
+
+const none: Transform = { kind: "none" };
+const isSmall = (w: number, h: number) => Math.max(w, h) <= 1600;
+const isLarge = (w: number, h: number) => Math.max(w, h) >= 1800;
+
+/**
+ * The heavier passes, cheapest and most fruitful first: each reads what the ones before it
+ * miss (a dark or glaring photo, noise, codes too small or too large for the sampling grid,
+ * a 1D code at a slant) and stops being tried once the time budget is spent.
+ */
+export const imagePasses: readonly ImagePass[] = [
+  { name: "local average", options: options({}), transform: none },
+  { name: "global histogram", options: options({ binarizer: "GlobalHistogram" }), transform: none },
+  { name: "denoise", options: options({ tryDenoise: true }), transform: none },
+  {
+    name: "upscale 2x",
+    options: options({ tryDownscale: false }),
+    transform: { kind: "scale", factor: 2 },
+    appliesTo: isSmall,
+  },
+  {
+    name: "half scale",
+    options: options({ binarizer: "GlobalHistogram" }),
+    transform: { kind: "scale", factor: 0.5 },
+    appliesTo: isLarge,
+  },
+  { name: "rotate 45", options: options({}), transform: { kind: "rotate", degrees: 45 } },
+  { name: "fixed threshold", options: options({ binarizer: "FixedThreshold" }), transform: none },
+  {
+    name: "denoise, global histogram",
+    options: options({ tryDenoise: true, binarizer: "GlobalHistogram" }),
+    transform: none,
+  },
+];
+
+/** What `readAllCodes` found, and how far it got. */
+export interface ImageReading {
+  readonly codes: readonly FoundCode[];
+  /** Names of the passes that ran, in order. */
+  readonly passes: readonly string[];
+  readonly ms: number;
+}
+
+export interface ReadAllOptions {
+  /** Time after which no further pass starts (a running pass ends first). */
+  readonly budgetMs?: number;
+  readonly passes?: readonly ImagePass[];
+  /** Called between passes; a true answer stops the reading there. */
+  readonly isCancelled?: () => boolean;
+  readonly now?: () => number;
+}
+
+/**
+ * Reads every code in an image: runs the passes in turn until they are all tried or the time
+ * budget is spent, and merges what they find (the same text at the same place is one code).
+ * The codes come in reading order: rows from the top, each row from the left.
+ */
+export async function readAllCodes(
+  image: RgbaImage,
+  config: ReadAllOptions = {},
+): Promise<ImageReading> {
+  const now = config.now ?? (() => performance.now());
+  const budgetMs = config.budgetMs ?? defaultBudgetMs;
+  const started = now();
+  const found: FoundCode[] = [];
+  const ran: string[] = [];
+  for (const pass of config.passes ?? imagePasses) {
+    if (ran.length > 0 && now() - started >= budgetMs) break;
+    if (config.isCancelled?.() === true) break;
+    if (pass.appliesTo !== undefined && !pass.appliesTo(image.width, image.height)) continue;
+    ran.push(pass.name);
+    for (const code of await runPass(image, pass)) mergeInto(found, code);
+  }
+  return { codes: inReadingOrder(found), passes: ran, ms: now() - started };
+}
+
+async function runPass(image: RgbaImage, pass: ImagePass): Promise<FoundCode[]> {
+  const { transform } = pass;
+  let input = image;
+  let back: (p: Point) => Point = (p) => p;
+  if (transform.kind === "scale") {
+    input = scaled(image, transform.factor);
+    const fx = image.width / input.width;
+    const fy = image.height / input.height;
+    back = (p) => ({ x: p.x * fx, y: p.y * fy });
+  } else if (transform.kind === "rotate") {
+    const rotation = rotated(image, transform.degrees);
+    input = rotation.image;
+    back = rotation.back;
+  }
+  const results = await readBarcodes(input as ImageData, pass.options);
+  return results.filter((r) => r.isValid).map((r) => foundCode(r, back));
+}
+
+function foundCode(result: ReadResult, back: (p: Point) => Point): FoundCode {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return {
+    event: toScanEvent(result),
+    outline: [back(topLeft), back(topRight), back(bottomRight), back(bottomLeft)],
+  };
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+function boxOf(outline: readonly Point[]): Box {
+  const xs = outline.map((p) => p.x);
+  const ys = outline.map((p) => p.y);
+  return {
+    left: Math.min(...xs),
+    top: Math.min(...ys),
+    right: Math.max(...xs),
+    bottom: Math.max(...ys),
+  };
+}
+
+// A 1D code's outline is often a thin line whose ends differ from pass to pass: grow each box
+// by a quarter of its longer side before asking whether two of them meet.
+function isSamePlace(a: readonly Point[], b: readonly Point[]): boolean {
+  const grow = (box: Box): Box => {
+    const margin = Math.max(8, 0.25 * Math.max(box.right - box.left, box.bottom - box.top));
+    return {
+      left: box.left - margin,
+      top: box.top - margin,
+      right: box.right + margin,
+      bottom: box.bottom + margin,
+    };
+  };
+  const p = grow(boxOf(a));
+  const q = grow(boxOf(b));
+  return p.left <= q.right && q.left <= p.right && p.top <= q.bottom && q.top <= p.bottom;
+}
+
+function isRetailFormat(code: FoundCode): boolean {
+  const { format } = code.event;
+  return format === "EAN_13" || format === "EAN_8" || format === "UPC_A" || format === "UPC_E";
+}
+
+/**
+ * Adds a code unless a pass already found it: the same text at the same place. A product code
+ * read once with its add-on and once without is one code, and keeps the longer text.
+ */
+export function mergeInto(found: FoundCode[], code: FoundCode): void {
+  const text = code.event.text ?? "";
+  for (let i = 0; i < found.length; i++) {
+    const other = found[i];
+    if (other === undefined || !isSamePlace(other.outline, code.outline)) continue;
+    const otherText = other.event.text ?? "";
+    if (otherText === text) return;
+    if (
+      isRetailFormat(code) &&
+      other.event.format === code.event.format &&
+      (otherText.startsWith(text) || text.startsWith(otherText))
+    ) {
+      if (text.length > otherText.length) found[i] = code;
+      return;
+    }
+  }
+  found.push(code);
+}
+
+/** Rows from the top, each row from the left; two codes share a row when their heights overlap by half. */
+export function inReadingOrder(codes: readonly FoundCode[]): FoundCode[] {
+  const items = codes.map((code) => ({ code, box: boxOf(code.outline) }));
+  items.sort((a, b) => a.box.top + a.box.bottom - (b.box.top + b.box.bottom));
+  const rows: (typeof items)[] = [];
+  for (const item of items) {
+    const row = rows.at(-1);
+    const first = row?.[0];
+    if (row !== undefined && first !== undefined) {
+      const overlap =
+        Math.min(first.box.bottom, item.box.bottom) - Math.max(first.box.top, item.box.top);
+      const shorter = Math.min(first.box.bottom - first.box.top, item.box.bottom - item.box.top);
+      if (overlap > 0.5 * Math.max(shorter, 1)) {
+        row.push(item);
+        continue;
+      }
+    }
+    rows.push([item]);
+  }
+  return rows.flatMap((row) => row.sort((a, b) => a.box.left - b.box.left).map((i) => i.code));
+}
+
+/** Bilinear resampling by `factor`; the decoder reads the copy, the original stays as it is. */
+export function scaled(image: RgbaImage, factor: number): RgbaImage {
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
+  const data = new Uint8ClampedArray(width * height * 4);
+  const sx = image.width / width;
+  const sy = image.height / height;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(image.height - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(image.width - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      sample(image, fx, fy, data, (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+/**
+ * The image turned by `degrees` on a white canvas large enough to hold all of it, with the map
+ * from its points back to the original's. Large images are turned at a smaller size, where
+ * the slanted 1D codes this pass is for still read.
+ */
+export function rotated(
+  image: RgbaImage,
+  degrees: number,
+  maxPixels = 4_000_000,
+): { image: RgbaImage; back: (p: Point) => Point } {
+  const shrink = Math.min(1, Math.sqrt(maxPixels / (image.width * image.height)));
+  const angle = (degrees * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const sw = image.width * shrink;
+  const sh = image.height * shrink;
+  const width = Math.ceil(Math.abs(sw * cos) + Math.abs(sh * sin));
+  const height = Math.ceil(Math.abs(sw * sin) + Math.abs(sh * cos));
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  const cx = width / 2;
+  const cy = height / 2;
+  const ox = image.width / 2;
+  const oy = image.height / 2;
+  // For each output pixel, the source pixel it comes from (the inverse turn, then the un-shrink).
+  const toSource = (x: number, y: number): Point => {
+    const dx = x - cx;
+    const dy = y - cy;
+    return {
+      x: (dx * cos + dy * sin) / shrink + ox,
+      y: (-dx * sin + dy * cos) / shrink + oy,
+    };
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const s = toSource(x + 0.5, y + 0.5);
+      const fx = s.x - 0.5;
+      const fy = s.y - 0.5;
+      if (fx < 0 || fy < 0 || fx > image.width - 1 || fy > image.height - 1) continue;
+      sample(image, fx, fy, data, (y * width + x) * 4);
+    }
+  }
+  return { image: { width, height, data }, back: (p) => toSource(p.x, p.y) };
+}
+
+function sample(image: RgbaImage, fx: number, fy: number, out: Uint8ClampedArray, at: number) {
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(image.width - 1, x0 + 1);
+  const y1 = Math.min(image.height - 1, y0 + 1);
+  const ax = fx - x0;
+  const ay = fy - y0;
+  const src = image.data;
+  const i00 = (y0 * image.width + x0) * 4;
+  const i10 = (y0 * image.width + x1) * 4;
+  const i01 = (y1 * image.width + x0) * 4;
+  const i11 = (y1 * image.width + x1) * 4;
+  for (let c = 0; c < 4; c++) {
+    const top = (src[i00 + c] ?? 0) * (1 - ax) + (src[i10 + c] ?? 0) * ax;
+    const bottom = (src[i01 + c] ?? 0) * (1 - ax) + (src[i11 + c] ?? 0) * ax;
+    out[at + c] = top * (1 - ay) + bottom * ay;
+  }
+}

@@ -1,0 +1,47 @@
+import type { SharedImages } from "./types";
+
+// The same names as in public/share-target.js, the service worker's part of the exchange.
+export const sharedImageCache = "zembra-share-target";
+export const sharedImageKey = "shared-image";
+export const sharedImageParam = "shared-image";
+
+let isClaimed = false;
+
+/**
+ * The installed web app's share target: the service worker keeps the posted file in Cache
+ * Storage and opens the app with `?shared-image`; the file is taken from there once.
+ */
+export const webSharedImages: SharedImages = {
+  subscribe(handler) {
+    let isSubscribed = true;
+    const url = new URL(window.location.href);
+    if (!isClaimed && url.searchParams.has(sharedImageParam) && "caches" in window) {
+      isClaimed = true;
+      url.searchParams.delete(sharedImageParam);
+      // Keeps the navigator's history mark; a reload must not take the same file again.
+      window.history.replaceState(window.history.state, "", url.href);
+      void takeSharedFile().then((file) => {
+        if (file !== undefined && isSubscribed) handler(file);
+      });
+    }
+    return () => {
+      isSubscribed = false;
+    };
+  },
+};
+
+async function takeSharedFile(): Promise<Blob | undefined> {
+  try {
+    const cache = await caches.open(sharedImageCache);
+    // Under the app's scope, as the service worker stored it.
+    const key = new URL(sharedImageKey, new URL(import.meta.env.BASE_URL, window.location.href));
+    const response = await cache.match(key.href);
+    await cache.delete(key.href);
+    return response === undefined ? undefined : await response.blob();
+  } catch (error) {
+    console.log(
+      `The shared image could not be taken: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return undefined;
+  }
+}

@@ -1,0 +1,201 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  IconButton,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { useScannerCubit } from "../../cubit/scannerCubitContext";
+import { useNavigator } from "../../navigation/useNavigator";
+import {
+  WebImageReader,
+  type FoundCode,
+  type ImageReader,
+  type ImageScanOutcome,
+} from "../../platform/scanner";
+import type { ScanEvent } from "../../platform/scanner/types";
+import type { ImageScanRequest } from "../../models/imageScanRequest";
+import { useNotice } from "../../widgets/Notice";
+import { CodeOutlines } from "./CodeOutlines";
+import { imageNotice, reducedLine } from "./imageNotices";
+
+/** The reader the image screen uses; tests may lend another. */
+export const ImageReaderContext = createContext<ImageReader>(new WebImageReader());
+
+type Shown =
+  | { readonly kind: "reading" }
+  | { readonly kind: "codes"; readonly outcome: Extract<ImageScanOutcome, { kind: "read" }> };
+
+function codesTitle(count: number): string {
+  return `${String(count)} codes found`;
+}
+
+/**
+ * Reads one image and shows its codes. One code, none, or a file that cannot be read leave
+ * this page at once (the code taking a camera scan's road, the others with a notice); several
+ * stay listed until one is chosen. Back while reading cancels the reading.
+ */
+export function ImageScanView(props: { request: ImageScanRequest }) {
+  const { file } = props.request;
+  const cubit = useScannerCubit();
+  const reader = useContext(ImageReaderContext);
+  const navigator = useNavigator();
+  const notice = useNotice();
+  const [shown, setShown] = useState<Shown>({ kind: "reading" });
+  const [url] = useState(() => URL.createObjectURL(file));
+  // The code to take once this page is gone, so the result screen opens above home, not above us.
+  const chosen = useRef<ScanEvent | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+
+  useEffect(() => {
+    const controller = new AbortController();
+    let isLeaving = false;
+    const leave = (event?: ScanEvent) => {
+      if (isLeaving) return;
+      isLeaving = true;
+      chosen.current = event;
+      navigator.pop();
+    };
+    void cubit.holdCameraForImage();
+    reader.read(file, controller.signal).then(
+      (outcome) => {
+        const message = imageNotice(outcome);
+        if (message !== undefined) {
+          notice(message);
+          leave();
+        } else if (outcome.kind === "read" && outcome.codes.length === 1) {
+          leave(outcome.codes[0]?.event);
+        } else if (outcome.kind === "read") {
+          setShown({ kind: "codes", outcome });
+        }
+      },
+      (error: unknown) => {
+        if (controller.signal.aborted) return;
+        notice(
+          `The image could not be read\n${error instanceof Error ? error.message : String(error)}`,
+        );
+        leave();
+      },
+    );
+    return () => {
+      controller.abort();
+      const event = chosen.current;
+      chosen.current = undefined;
+      if (event !== undefined) cubit.scanImageCode(event);
+      else void cubit.releaseCameraAfterImage();
+    };
+  }, [cubit, file, navigator, notice, reader]);
+
+  const choose = (code: FoundCode) => {
+    chosen.current = code.event;
+    navigator.pop();
+  };
+
+  const title = shown.kind === "codes" ? codesTitle(shown.outcome.codes.length) : "Scan an image";
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => {
+              navigator.pop();
+            }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {shown.kind === "reading" ? (
+          <Box
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 2,
+              p: 3,
+            }}
+          >
+            <CircularProgress aria-label="Reading the image" />
+            <Typography color="textSecondary">Reading the image…</Typography>
+          </Box>
+        ) : (
+          <CodesSheet url={url} outcome={shown.outcome} onChoose={choose} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function CodesSheet(props: {
+  url: string;
+  outcome: Extract<ImageScanOutcome, { kind: "read" }>;
+  onChoose: (code: FoundCode) => void;
+}) {
+  const { url, outcome, onChoose } = props;
+  const reduced = reducedLine(outcome);
+  return (
+    <>
+      <Box
+        sx={{ maxHeight: "45vh", display: "flex", justifyContent: "center", bgcolor: "grey.200" }}
+      >
+        <Box
+          sx={{ width: "100%", maxWidth: `calc(45vh * ${String(outcome.width / outcome.height)})` }}
+        >
+          <CodeOutlines
+            src={url}
+            width={outcome.width}
+            height={outcome.height}
+            codes={outcome.codes}
+          />
+        </Box>
+      </Box>
+      {reduced !== undefined && (
+        <Typography variant="body2" color="textSecondary" sx={{ px: 2, pt: 1 }}>
+          {reduced}
+        </Typography>
+      )}
+      <List aria-label="Codes in the image">
+        {outcome.codes.map((code, index) => (
+          <ListItemButton
+            key={code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}
+            onClick={() => {
+              onChoose(code);
+            }}
+          >
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: "#2196F3", width: 32, height: 32, fontSize: 16 }}>
+                {index + 1}
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary={code.event.text}
+              secondary={code.event.format}
+              slotProps={{ primary: { sx: { wordBreak: "break-word" } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, type RefObject } from "react";
+import { useNavigator } from "../../navigation/useNavigator";
+import { checkImageFile } from "../../platform/scanner";
+import { sharedImages } from "../../platform/sharedImage";
+import { useNotice } from "../../widgets/Notice";
+import { ImageScanRequest } from "../../models/imageScanRequest";
+import { imageNotice } from "./imageNotices";
+
+/**
+ * Starts reading an image from any entry point (picker, paste, drop, share). A file whose
+ * bytes are plainly no readable image gets its notice here, and the camera runs on untouched.
+ */
+export function useScanImage(): (file: Blob) => void {
+  const navigator = useNavigator();
+  const notice = useNotice();
+  return useCallback(
+    (file: Blob) => {
+      void checkImageFile(file).then((checked) => {
+        if (typeof checked !== "string") {
+          notice(imageNotice(checked) ?? "This file is not an image");
+          return;
+        }
+        navigator.pushNamed("/image", new ImageScanRequest(file));
+      });
+    },
+    [navigator, notice],
+  );
+}
+
+/** The first file of a paste or a drop, images first; undefined when it holds no file. */
+export function firstFile(files: FileList | null | undefined): File | undefined {
+  if (files == null || files.length === 0) return undefined;
+  const all = Array.from(files);
+  return all.find((f) => f.type.startsWith("image/")) ?? all[0];
+}
+
+/**
+ * Paste and drop on the home screen, and an image handed over by the share sheet, each start
+ * an image scan. Only while home is the top page: covered pages are inert, but the window's
+ * events still reach their listeners.
+ */
+export function useImageEntryPoints(
+  screen: RefObject<HTMLElement | null>,
+  isEnabled: boolean,
+): void {
+  const scanImage = useScanImage();
+  useEffect(() => {
+    if (!isEnabled) return;
+    const isOnTop = () => screen.current !== null && screen.current.closest("[inert]") === null;
+    const onPaste = (event: ClipboardEvent) => {
+      const file = firstFile(event.clipboardData?.files);
+      if (file === undefined || !isOnTop()) return;
+      event.preventDefault();
+      scanImage(file);
+    };
+    const onDragOver = (event: DragEvent) => {
+      if (!isOnTop() || event.dataTransfer?.types.includes("Files") !== true) return;
+      // Without this the browser would open the file in place of the app.
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+    };
+    const onDrop = (event: DragEvent) => {
+      const file = firstFile(event.dataTransfer?.files);
+      if (file === undefined || !isOnTop()) return;
+      event.preventDefault();
+      scanImage(file);
+    };
+    window.addEventListener("paste", onPaste);
+    window.addEventListener("dragover", onDragOver);
+    window.addEventListener("drop", onDrop);
+    const stopSharing = sharedImages().subscribe(scanImage);
+    return () => {
+      window.removeEventListener("paste", onPaste);
+      window.removeEventListener("dragover", onDragOver);
+      window.removeEventListener("drop", onDrop);
+      stopSharing();
+    };
+  }, [isEnabled, scanImage, screen]);
+}
