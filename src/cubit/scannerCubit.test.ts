@@ -533,3 +533,43 @@ describe("showResult waits for the current scan's save", () => {
     expect(uncaught).toHaveLength(1);
   });
 });
+
+describe("a code from an image", () => {
+  it("takes a camera scan's road: the same states, one save, the result for that record", async () => {
+    const controller = await startWith();
+    await cubit.holdCameraForImage();
+    cubit.scanImageCode({ text: "4006381333931", format: "EAN_13" });
+    cubit.showResult();
+    await settle();
+    expect(published.kinds).toEqual([
+      "ScannerLoading",
+      "AdViewStartup",
+      "ScannerLoading",
+      "ScannerViewCaptured",
+      "AdViewClosed",
+    ]);
+    expect(service.saved).toEqual([{ text: "4006381333931", format: "EAN_13" }]);
+    const closed = published.states.at(-1);
+    expect(closed instanceof AdViewClosed && closed.history?.content).toBe("4006381333931");
+    // The camera held for the image stays paused once a code is taken, as after a camera scan.
+    await cubit.releaseCameraAfterImage();
+    expect(controller.calls.slice(2)).toEqual(["pause", "pause"]);
+  });
+
+  it("holds a running camera while the image is read and lets it run on when no code is taken", async () => {
+    const controller = await startWith();
+    await cubit.holdCameraForImage();
+    await cubit.releaseCameraAfterImage();
+    await settle();
+    expect(controller.calls.slice(2)).toEqual(["pause", "resume"]);
+    expect(published.kinds).toEqual([]);
+  });
+
+  it("leaves a stopped camera stopped", async () => {
+    const controller = await startWith();
+    await cubit.pauseScanning();
+    await cubit.holdCameraForImage();
+    await cubit.releaseCameraAfterImage();
+    expect(controller.calls.slice(2)).toEqual(["pause"]);
+  });
+});

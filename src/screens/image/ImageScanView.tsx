@@ -78,6 +78,8 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
           notice(message);
           leave();
         } else if (outcome.kind === "read" && outcome.codes.length === 1) {
+          const reduced = reducedLine(outcome);
+          if (reduced !== undefined) notice(reduced);
           leave(outcome.codes[0]?.event);
         } else if (outcome.kind === "read") {
           setShown({ kind: "codes", outcome });

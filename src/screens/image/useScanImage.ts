@@ -1,10 +1,20 @@
 import { useCallback, useEffect, type RefObject } from "react";
+import { useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
+import type { ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
 import { checkImageFile } from "../../platform/scanner";
 import { sharedImages } from "../../platform/sharedImage";
 import { useNotice } from "../../widgets/Notice";
 import { ImageScanRequest } from "../../models/imageScanRequest";
 import { imageNotice } from "./imageNotices";
+
+function isScanPending(state: ScannerState): boolean {
+  return (
+    state.kind === "ScannerLoading" ||
+    state.kind === "AdViewStartup" ||
+    state.kind === "ScannerViewCaptured"
+  );
+}
 
 /**
  * Starts reading an image from any entry point (picker, paste, drop, share). A file whose
@@ -13,8 +23,11 @@ import { imageNotice } from "./imageNotices";
 export function useScanImage(): (file: Blob) => void {
   const navigator = useNavigator();
   const notice = useNotice();
+  const cubit = useOptionalScannerCubit();
   return useCallback(
     (file: Blob) => {
+      // One scan at a time: a code already on its way to its result screen goes first.
+      if (cubit !== undefined && isScanPending(cubit.state)) return;
       void checkImageFile(file).then((checked) => {
         if (typeof checked !== "string") {
           notice(imageNotice(checked) ?? "This file is not an image");
@@ -23,7 +36,7 @@ export function useScanImage(): (file: Blob) => void {
         navigator.pushNamed("/image", new ImageScanRequest(file));
       });
     },
-    [navigator, notice],
+    [cubit, navigator, notice],
   );
 }
 

@@ -1,0 +1,194 @@
+import { readFileSync } from "node:fs";
+import { expect, test, type Page } from "@playwright/test";
+import {
+  closeInterstitial,
+  historyTexts,
+  openApp,
+  resultScreen,
+  topPage,
+  type AppSession,
+} from "./support/app";
+import { composeImage, rawFile } from "./support/images";
+
+let session: AppSession | undefined;
+
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(session?.console.join("\n"));
+  await session?.close();
+  session = undefined;
+});
+
+// The camera's code is a few pixels wide, too small to read: every code here comes from an image.
+async function openHome(): Promise<Page> {
+  session = await openApp([{ format: "qrcode", text: "camera code, never read" }], {
+    video: { leadingBlankSeconds: 0, blankSeconds: 0, codeWidth: 12 },
+  });
+  const { page } = session;
+  await expect(page.getByRole("button", { name: "Scan an image" })).toBeVisible();
+  return page;
+}
+
+async function chooseFile(page: Page, file: string, from: "panel" | "menu" = "panel") {
+  const chooser = page.waitForEvent("filechooser");
+  if (from === "panel") {
+    await page.getByRole("button", { name: "Scan an image" }).click();
+  } else {
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Scan an image" }).click();
+  }
+  await (await chooser).setFiles(file);
+}
+
+/** Closes the interstitial and the result screen, and reads the history the home screen shows. */
+async function savedRows(page: Page): Promise<string[]> {
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
+  if ((await page.getByRole("button", { name: "Flip" }).count()) > 0) {
+    // A notice's road leaves the camera running: stop it to see the list.
+    await page.getByRole("button", { name: "Scan", exact: true }).click();
+  }
+  return historyTexts(page);
+}
+
+async function expectResult(page: Page, text: string, format: string) {
+  const result = resultScreen(page);
+  await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 20_000 });
+  await expect(result.getByText(format, { exact: true })).toBeAttached();
+  await closeInterstitial(page);
+}
+
+test("a screenshot with one QR code opens its result screen and saves one row", async () => {
+  const page = await openHome();
+  const text = "https://example.com/ticket/42";
+  const screenshot = await composeImage("screenshot.png", {
+    width: 1080,
+    height: 2340,
+    codes: [{ code: { format: "qrcode", text }, x: 290, y: 900, width: 500 }],
+  });
+  await chooseFile(page, screenshot);
+  await expectResult(page, text, "QR_CODE");
+  await expect.poll(() => savedRows(page)).toEqual([text]);
+});
+
+test("a photo of three codes lists them; the second one chosen is the one result and the one row", async () => {
+  const page = await openHome();
+  const codes = [
+    { format: "qrcode", text: "first: the QR code at the top left" },
+    { format: "ean13", text: "4006381333931" },
+    { format: "code128", text: "THIRD-CODE-128" },
+  ];
+  const photo = await composeImage("photo.jpg", {
+    width: 2400,
+    height: 1800,
+    background: "#c9c2b4",
+    photo: true,
+    codes: [
+      { code: codes[0]!, x: 150, y: 200, width: 600, rotate: 6 },
+      { code: codes[1]!, x: 1300, y: 260, width: 800, rotate: -4 },
+      { code: codes[2]!, x: 500, y: 1150, width: 1000, rotate: 3 },
+    ],
+  });
+  await chooseFile(page, photo, "menu");
+  const sheet = topPage(page);
+  await expect(sheet.getByRole("heading", { name: "3 codes found" })).toBeVisible({
+    timeout: 20_000,
+  });
+  const rows = sheet.getByRole("list", { name: "Codes in the image" }).getByRole("button");
+  // Reading order: the two codes of the top row from the left, then the one below.
+  await expect(rows).toHaveText([
+    /^1.*first: the QR code at the top left.*QR_CODE$/,
+    /^2.*4006381333931.*EAN_13$/,
+    /^3.*THIRD-CODE-128.*CODE_128$/,
+  ]);
+  await expect(sheet.locator("svg [data-code]")).toHaveCount(3);
+  await rows.nth(1).click();
+  await expectResult(page, "4006381333931", "EAN_13");
+  await expect.poll(() => savedRows(page)).toEqual(["4006381333931"]);
+});
+
+test.describe("images that give no code to take", () => {
+  for (const c of [
+    { name: "a blank image", notice: "No code found in this image" },
+    { name: "a text file named .png", notice: "This file is not an image" },
+    { name: "an empty file", notice: "This file is empty" },
+    { name: "a PNG cut short", notice: "This image is damaged and could not be read" },
+  ]) {
+    test(`${c.name}: "${c.notice}", nothing saved, the camera goes on`, async () => {
+      const page = await openHome();
+      let file: string;
+      if (c.name === "a blank image") {
+        file = await composeImage("blank.png", { width: 1200, height: 900, codes: [] });
+      } else if (c.name === "an empty file") {
+        file = rawFile("empty.png", "");
+      } else if (c.name === "a PNG cut short") {
+        const whole = await composeImage("whole.png", {
+          width: 800,
+          height: 800,
+          codes: [{ code: { format: "qrcode", text: "cut" }, x: 100, y: 100, width: 600 }],
+        });
+        file = rawFile("cut.png", readFileSync(whole).subarray(0, 300));
+      } else {
+        file = rawFile("notes.png", "These are my notes, not a picture.\n");
+      }
+      await chooseFile(page, file);
+      await expect(page.getByText(c.notice)).toBeVisible({ timeout: 20_000 });
+      // Back on the running scanner, as before the image.
+      await expect(page.getByRole("button", { name: "Flip" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Scan", exact: true })).toHaveCSS(
+        "background-color",
+        "rgb(244, 67, 54)",
+      );
+      await page.getByRole("button", { name: "Scan", exact: true }).click();
+      await expect(page.getByText("There is no record. Start scanning...")).toBeVisible();
+    });
+  }
+});
+
+test("a 50 MP photo is read reduced, without a crash", async () => {
+  test.setTimeout(120_000);
+  const page = await openHome();
+  const text = "large photo";
+  const big = await composeImage("big.jpg", {
+    width: 8660,
+    height: 5780,
+    background: "#dddddd",
+    codes: [{ code: { format: "qrcode", text }, x: 3000, y: 1800, width: 2400 }],
+  });
+  await chooseFile(page, big);
+  await expect(page.getByText("Read at 16 MP of its 50 MP, to fit in memory")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expectResult(page, text, "QR_CODE");
+  await expect.poll(() => savedRows(page)).toEqual([text]);
+});
+
+async function dispatchFile(page: Page, file: string, kind: "paste" | "drop") {
+  const bytes = [...readFileSync(file)];
+  await page.evaluate(
+    ({ bytes, kind }) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], "pasted.png", { type: "image/png" }));
+      const event =
+        kind === "paste"
+          ? new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true })
+          : new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+    },
+    { bytes, kind },
+  );
+}
+
+for (const kind of ["paste", "drop"] as const) {
+  test(`an image ${kind === "paste" ? "pasted" : "dropped"} on the home screen is scanned`, async () => {
+    const page = await openHome();
+    const text = `${kind}d code`;
+    const image = await composeImage(`${kind}.png`, {
+      width: 900,
+      height: 700,
+      codes: [{ code: { format: "qrcode", text }, x: 250, y: 150, width: 400 }],
+    });
+    await dispatchFile(page, image, kind);
+    await expectResult(page, text, "QR_CODE");
+    await expect.poll(() => savedRows(page)).toEqual([text]);
+  });
+}
