@@ -12,7 +12,8 @@ import { composeImage, rawFile } from "./support/images";
 
 let session: AppSession | undefined;
 
-test.afterEach(async ({}, testInfo) => {
+test.afterEach(async () => {
+  const testInfo = test.info();
   if (testInfo.status !== testInfo.expectedStatus) console.log(session?.console.join("\n"));
   await session?.close();
   session = undefined;
@@ -72,20 +73,18 @@ test("a screenshot with one QR code opens its result screen and saves one row", 
 
 test("a photo of three codes lists them; the second one chosen is the one result and the one row", async () => {
   const page = await openHome();
-  const codes = [
-    { format: "qrcode", text: "first: the QR code at the top left" },
-    { format: "ean13", text: "4006381333931" },
-    { format: "code128", text: "THIRD-CODE-128" },
-  ];
+  const qr = { format: "qrcode", text: "first: the QR code at the top left" };
+  const ean = { format: "ean13", text: "4006381333931" };
+  const code128 = { format: "code128", text: "THIRD-CODE-128" };
   const photo = await composeImage("photo.jpg", {
     width: 2400,
     height: 1800,
     background: "#c9c2b4",
     photo: true,
     codes: [
-      { code: codes[0]!, x: 150, y: 200, width: 600, rotate: 6 },
-      { code: codes[1]!, x: 1300, y: 260, width: 800, rotate: -4 },
-      { code: codes[2]!, x: 500, y: 1150, width: 1000, rotate: 3 },
+      { code: qr, x: 150, y: 200, width: 600, rotate: 6 },
+      { code: ean, x: 1300, y: 260, width: 800, rotate: -4 },
+      { code: code128, x: 500, y: 1150, width: 1000, rotate: 3 },
     ],
   });
   await chooseFile(page, photo, "menu");

@@ -171,7 +171,7 @@ describe.skipIf(!hasSamples || !hasConvert)("real images", () => {
       // The format mapping writes UPC-A as the 12 printed digits.
       if (reading.codes.some((c) => `0${c.event.text ?? ""}` === expected)) ours++;
     }
-    expect({ single, ours }).toEqual({ single: expect.any(Number), ours: images.length });
+    expect(ours).toBe(images.length);
     expect(single).toBeLessThan(images.length);
   });
 

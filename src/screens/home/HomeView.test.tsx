@@ -310,6 +310,7 @@ describe("HomeView body and Scan button", () => {
         .getAllByRole("menuitem")
         .map((item) => item.textContent),
     ).toEqual([
+      "Scan an image",
       "History",
       "Export history",
       "Export as CSV",
