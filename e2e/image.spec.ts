@@ -191,3 +191,36 @@ for (const kind of ["paste", "drop"] as const) {
     await expect.poll(() => savedRows(page)).toEqual([text]);
   });
 }
+
+test("an image posted to the share target opens the app, which scans it", async () => {
+  const page = await openHome();
+  const origin = new URL(page.url()).origin;
+  // The share target is the service worker's: wait until one controls the app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true });
+      });
+    }
+  });
+  const text = "shared from another app";
+  const image = await composeImage("shared.png", {
+    width: 800,
+    height: 800,
+    codes: [{ code: { format: "qrcode", text }, x: 200, y: 200, width: 400 }],
+  });
+  // What a phone's share sheet does: a multipart POST of the file to the manifest's action,
+  // from outside the app (whose own pages may post no form).
+  await page.goto("about:blank");
+  await page.setContent(
+    `<form method="post" enctype="multipart/form-data" action="${origin}/share-target">
+       <input type="file" name="image"><button>Share</button></form>`,
+  );
+  await page.locator("input[type=file]").setInputFiles(image);
+  await page.getByRole("button", { name: "Share" }).click();
+  await page.waitForURL(`${origin}/**`);
+  await expectResult(page, text, "QR_CODE");
+  expect(new URL(page.url()).search).toBe("");
+  await expect.poll(() => savedRows(page)).toEqual([text]);
+});
