@@ -8,7 +8,8 @@ import {
   topPage,
   type AppSession,
 } from "./support/app";
-import { composeImage, rawFile } from "./support/images";
+import QRCode from "qrcode";
+import { composeImage, convertImage, rawFile } from "./support/images";
 
 let session: AppSession | undefined;
 
@@ -222,5 +223,93 @@ test("an image posted to the share target opens the app, which scans it", async 
   await page.waitForURL(`${origin}/**`);
   await expectResult(page, text, "QR_CODE");
   expect(new URL(page.url()).search).toBe("");
+  await expect.poll(() => savedRows(page)).toEqual([text]);
+});
+
+test("every image format a phone holds, each to its result; HEIC where the browser cannot open it says so", async () => {
+  test.setTimeout(120_000);
+  const page = await openHome();
+  const qrOf = (text: string) => ({ format: "qrcode", text });
+  const base = (text: string) =>
+    composeImage(`base-${text.replace(/\W/g, "")}.png`, {
+      width: 700,
+      height: 700,
+      background: "white",
+      codes: [{ code: qrOf(text), x: 150, y: 150, width: 400 }],
+    });
+  const cases: { name: string; make: (text: string) => Promise<string> }[] = [
+    { name: "JPEG", make: async (t) => convertImage(await base(t), "code.jpg") },
+    {
+      // Stored on its side with an EXIF orientation that turns it upright again.
+      name: "JPEG turned by EXIF",
+      make: async (t) =>
+        convertImage(await base(t), "turned.jpg", ["-rotate", "-90", "-orient", "RightTop"]),
+    },
+    {
+      name: "PNG with transparency",
+      make: async (t) => convertImage(await base(t), "transparent.png", ["-transparent", "white"]),
+    },
+    { name: "WebP", make: async (t) => convertImage(await base(t), "code.webp") },
+    {
+      name: "GIF, first frame",
+      make: async (t) =>
+        convertImage(await base(t), "anim.gif", [
+          "(",
+          "-size",
+          "700x700",
+          "xc:white",
+          ")",
+          "-set",
+          "delay",
+          "50",
+        ]),
+    },
+    { name: "BMP", make: async (t) => convertImage(await base(t), "code.bmp") },
+    { name: "AVIF", make: async (t) => convertImage(await base(t), "code.avif") },
+    {
+      // A small vector drawing, rendered large enough to read.
+      name: "SVG",
+      make: async (t) =>
+        rawFile("code.svg", await QRCode.toString(t, { type: "svg", width: 60, margin: 2 })),
+    },
+  ];
+  for (const c of cases) {
+    const text = `format ${c.name}`;
+    await chooseFile(page, await c.make(text), "menu");
+    await expectResult(page, text, "QR_CODE");
+    await topPage(page).getByRole("button", { name: "Back" }).click();
+    await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
+  }
+  await chooseFile(page, await convertImage(await base("heic"), "code.heic"), "menu");
+  await expect(page.getByText("This device cannot open HEIC images")).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect
+    .poll(() => historyTexts(page))
+    .toEqual(cases.map((c) => `format ${c.name}`).reverse());
+});
+
+test("Back while the image is read cancels it: nothing saved, and the next image reads", async () => {
+  test.setTimeout(90_000);
+  // Noise at 24 MP: every pass runs, so the reading takes its whole time budget and more.
+  const slow = await composeImage("slow.jpg", {
+    width: 6000,
+    height: 4000,
+    photo: true,
+    codes: [{ code: { format: "qrcode", text: "never taken" }, x: 3000, y: 2000, width: 900 }],
+  });
+  const page = await openHome();
+  await chooseFile(page, slow);
+  await expect(page.getByRole("progressbar", { name: "Reading the image" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Flip" })).toBeVisible();
+  const text = "read after a cancel";
+  const next = await composeImage("next.png", {
+    width: 700,
+    height: 700,
+    codes: [{ code: { format: "qrcode", text }, x: 150, y: 150, width: 400 }],
+  });
+  await chooseFile(page, next);
+  await expectResult(page, text, "QR_CODE");
   await expect.poll(() => savedRows(page)).toEqual([text]);
 });
