@@ -20,6 +20,8 @@ export default defineConfig({
     outDir: "dist-bench/pages",
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { input: [page("decoder"), page("history"), page("historyScreen")] },
+    rolldownOptions: {
+      input: [page("decoder"), page("history"), page("historyScreen"), page("image")],
+    },
   },
 });

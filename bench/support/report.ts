@@ -2,6 +2,7 @@ import type { MemoryFigures, ScanFigures } from "../app.bench";
 import type { DecoderFigures } from "../decoder.bench";
 import type { HistoryFallbackFigures, HistoryFigures } from "../history.bench";
 import type { HistoryScreenFigures } from "../historyScreen.bench";
+import type { ImageFigures } from "../image.bench";
 import type { ColdLoadFigures, LongTaskFigures } from "../load.bench";
 import type { SamplesFigures } from "../samples.bench";
 import type { SizeFigures } from "../size.bench";
@@ -205,6 +206,42 @@ function sampleRows(sections: Sections, missing: MissingReasons): Row[] {
     );
   }
   if (data.note !== "") rows.push(info("Samples, notes", data.note));
+  return rows;
+}
+
+function imageRows(sections: Sections, missing: MissingReasons): Row[] {
+  const rows: Row[] = [];
+  const timed = sections.get("image") as ImageFigures | undefined;
+  const figure = "Scan an image: file chosen → result screen or sheet in the DOM (median)";
+  if (timed === undefined) rows.push(notMeasured(figure, missing("image.bench.ts")));
+  else if (timed.notMeasured !== undefined) rows.push(notMeasured(figure, timed.notMeasured));
+  for (const t of timed?.timings ?? []) {
+    const failed =
+      t.failures.length > 0
+        ? `; ${String(t.failures.length)} failed: ${t.failures.join("; ")}`
+        : "";
+    rows.push(
+      info(
+        `Scan an image, ${t.name} (median of ${String(t.samples.length)})`,
+        `${ms(t.median, 0)}${failed}`,
+      ),
+    );
+  }
+  const counted = sections.get("imageSamples") as ImageFigures | undefined;
+  const samplesFigure =
+    "Scan an image on the samples at full resolution: images whose code is found, ours vs one library call";
+  if (counted === undefined) rows.push(notMeasured(samplesFigure, missing("image.bench.ts")));
+  else if (counted.samples === undefined)
+    rows.push(notMeasured(samplesFigure, counted.samplesNotMeasured ?? "no figures"));
+  else {
+    const c = counted.samples;
+    rows.push(
+      info(
+        samplesFigure,
+        `ours ${String(c.ours)}/${String(c.images)} (${percent(c.ours / c.images)}, mean ${ms(c.oursMs / c.images, 0)} per image); one call ${String(c.once)}/${String(c.images)} (${percent(c.once / c.images)}, mean ${ms(c.onceMs / c.images, 0)})${c.lostByOurs.length > 0 ? `; read by the one call only: ${c.lostByOurs.join(", ")}` : ""}`,
+      ),
+    );
+  }
   return rows;
 }
 
@@ -484,6 +521,7 @@ export function renderReport(sections: Sections, missing: MissingReasons): strin
     ...decoderRows(sections, missing),
     ...sampleRows(sections, missing),
     ...appRows(sections, missing),
+    ...imageRows(sections, missing),
   ];
   const lines = [
     machine(sections),
