@@ -175,6 +175,20 @@ describe.skipIf(!hasSamples || !hasConvert)("real images", () => {
     expect(single).toBeLessThan(images.length);
   });
 
+  it("stops once three passes in a row find nothing new, but not before a first code", async () => {
+    const image = loadRgba(join(samples, "qrcode-1/13.webp"));
+    const passes = imagePasses.slice(0, 6).map((p) => ({ ...p, appliesTo: () => true }));
+    const reading = await readAllCodes(image, { budgetMs: 60_000, passes });
+    expect(reading.passes).toEqual(passes.slice(0, 4).map((p) => p.name));
+    const blank: RgbaImage = {
+      width: 64,
+      height: 64,
+      data: new Uint8ClampedArray(64 * 64 * 4).fill(255),
+    };
+    const none = await readAllCodes(blank, { budgetMs: 60_000, passes });
+    expect(none.passes).toHaveLength(6);
+  });
+
   it("maps the outlines of scaled and turned passes back onto the image", async () => {
     const image = loadRgba(join(samples, "qrcode-1/13.webp"));
     const centre = (c: FoundCode) => ({

@@ -79,6 +79,13 @@ export const imagePasses: readonly ImagePass[] = [
   },
 ];
 
+/**
+ * Passes in a row that find nothing new before the reading stops, once it has found a code (two
+ * are not enough: a 1D code misread by the first passes is read right only by the fourth);
+ * an image with no code found yet gets every pass the budget allows.
+ */
+export const quietPassesToStop = 3;
+
 /** What `readAllCodes` found, and how far it got. */
 export interface ImageReading {
   readonly codes: readonly FoundCode[];
@@ -97,8 +104,8 @@ export interface ReadAllOptions {
 }
 
 /**
- * Reads every code in an image: runs the passes in turn until they are all tried or the time
- * budget is spent, and merges what they find (the same text at the same place is one code).
+ * Reads every code in an image: runs the passes in turn until nothing new is found, they are
+ * all tried, or the time budget is spent, and merges what they find (the same text at the same place is one code).
  * The codes come in reading order: rows from the top, each row from the left.
  */
 export async function readAllCodes(
@@ -110,12 +117,17 @@ export async function readAllCodes(
   const started = now();
   const found: FoundCode[] = [];
   const ran: string[] = [];
+  let quiet = 0;
   for (const pass of config.passes ?? imagePasses) {
     if (ran.length > 0 && now() - started >= budgetMs) break;
     if (config.isCancelled?.() === true) break;
+    // Once codes are found, passes that add none in a row mean the rest would add none either.
+    if (found.length > 0 && quiet >= quietPassesToStop) break;
     if (pass.appliesTo !== undefined && !pass.appliesTo(image.width, image.height)) continue;
     ran.push(pass.name);
+    const before = found.length;
     for (const code of await runPass(image, pass)) mergeInto(found, code);
+    quiet = found.length > before ? 0 : quiet + 1;
   }
   return { codes: inReadingOrder(found), passes: ran, ms: now() - started };
 }
