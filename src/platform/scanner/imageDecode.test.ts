@@ -125,7 +125,8 @@ describe("the time budget", () => {
     const reading = await readAllCodes(blank, {
       budgetMs: 100,
       passes: [pass("one"), pass("two"), pass("three")],
-      now: () => (clock += 60),
+      // Each reading of the clock moves it on by 20 ms, so every pass takes time.
+      now: () => (clock += 20),
     });
     expect(reading.passes).toEqual(["one", "two"]);
     const cancelled = await readAllCodes(blank, { isCancelled: () => true });

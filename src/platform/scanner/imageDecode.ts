@@ -38,7 +38,7 @@ function options(extra: ReaderOptions): ReaderOptions {
   return {
     ...readerOptions(true),
     tryRotate: true,
-    tryInvert: true,
+    tryInvert: false,
     tryDownscale: true,
     maxNumberOfSymbols: maxSymbols,
     ...extra,
@@ -50,33 +50,35 @@ const isSmall = (w: number, h: number) => Math.max(w, h) <= 1600;
 const isLarge = (w: number, h: number) => Math.max(w, h) >= 1800;
 
 /**
- * The heavier passes, cheapest and most fruitful first: each reads what the ones before it
- * miss (a dark or glaring photo, noise, codes too small or too large for the sampling grid,
- * a 1D code at a slant) and stops being tried once the time budget is spent.
+ * The passes, cheapest and most fruitful first, so that a 12 MP photo gets the most of them
+ * within the budget: each reads what the ones before it miss (a dark or glaring photo, noise,
+ * codes too small or too large for the sampling grid, light on dark, a 1D code at a slant).
+ * Only one pass looks for inverted codes: asked of every pass, it doubles each one's time.
  */
 export const imagePasses: readonly ImagePass[] = [
-  { name: "local average", options: options({}), transform: none },
   { name: "global histogram", options: options({ binarizer: "GlobalHistogram" }), transform: none },
-  { name: "denoise", options: options({ tryDenoise: true }), transform: none },
-  {
-    name: "upscale 2x",
-    options: options({ tryDownscale: false }),
-    transform: { kind: "scale", factor: 2 },
-    appliesTo: isSmall,
-  },
+  { name: "fixed threshold", options: options({ binarizer: "FixedThreshold" }), transform: none },
+  { name: "local average", options: options({}), transform: none },
   {
     name: "half scale",
     options: options({ binarizer: "GlobalHistogram" }),
     transform: { kind: "scale", factor: 0.5 },
     appliesTo: isLarge,
   },
-  { name: "rotate 45", options: options({}), transform: { kind: "rotate", degrees: 45 } },
-  { name: "fixed threshold", options: options({ binarizer: "FixedThreshold" }), transform: none },
+  {
+    name: "upscale 2x",
+    options: options({ tryDownscale: false }),
+    transform: { kind: "scale", factor: 2 },
+    appliesTo: isSmall,
+  },
+  { name: "inverted", options: options({ tryInvert: true }), transform: none },
   {
     name: "denoise, global histogram",
     options: options({ tryDenoise: true, binarizer: "GlobalHistogram" }),
     transform: none,
   },
+  { name: "rotate 45", options: options({}), transform: { kind: "rotate", degrees: 45 } },
+  { name: "denoise", options: options({ tryDenoise: true }), transform: none },
 ];
 
 /**
@@ -118,15 +120,20 @@ export async function readAllCodes(
   const found: FoundCode[] = [];
   const ran: string[] = [];
   let quiet = 0;
+  let longestMs = 0;
   for (const pass of config.passes ?? imagePasses) {
-    if (ran.length > 0 && now() - started >= budgetMs) break;
+    const elapsed = now() - started;
+    // A pass is as slow as the slowest so far, at worst: start none that would end far past the budget.
+    if (ran.length > 0 && (elapsed >= budgetMs || elapsed + longestMs > budgetMs * 1.25)) break;
     if (config.isCancelled?.() === true) break;
     // Once codes are found, passes that add none in a row mean the rest would add none either.
     if (found.length > 0 && quiet >= quietPassesToStop) break;
     if (pass.appliesTo !== undefined && !pass.appliesTo(image.width, image.height)) continue;
     ran.push(pass.name);
     const before = found.length;
+    const passStarted = now();
     for (const code of await runPass(image, pass)) mergeInto(found, code);
+    longestMs = Math.max(longestMs, now() - passStarted);
     quiet = found.length > before ? 0 : quiet + 1;
   }
   return { codes: inReadingOrder(found), passes: ran, ms: now() - started };
