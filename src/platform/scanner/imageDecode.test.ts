@@ -115,10 +115,11 @@ describe("reading order", () => {
 describe("the time budget", () => {
   it("starts no pass once the budget is spent, but always runs the first", async () => {
     let clock = 0;
-    const pass = (name: string): ImagePass => ({
+    const pass = (name: string, msPerMegapixel = 1): ImagePass => ({
       name,
       options: readerOptions(false),
       transform: { kind: "none" },
+      msPerMegapixel,
     });
     const blank: RgbaImage = { width: 8, height: 8, data: new Uint8ClampedArray(256).fill(255) };
     await prepareWasm();
@@ -131,6 +132,20 @@ describe("the time budget", () => {
     expect(reading.passes).toEqual(["one", "two"]);
     const cancelled = await readAllCodes(blank, { isCancelled: () => true });
     expect(cancelled.passes).toEqual([]);
+
+    // A pass whose estimate ends far past the budget is left out; a cheaper one after it runs.
+    const megapixel: RgbaImage = {
+      width: 1000,
+      height: 1000,
+      data: new Uint8ClampedArray(4_000_000).fill(255),
+    };
+    let tick = 0;
+    const estimated = await readAllCodes(megapixel, {
+      budgetMs: 100,
+      passes: [pass("cheap", 10), pass("far too slow", 10_000), pass("cheap again", 10)],
+      now: () => tick++,
+    });
+    expect(estimated.passes).toEqual(["cheap", "cheap again"]);
   });
 });
 

@@ -20,7 +20,7 @@ export interface FoundCode {
 type Transform =
   | { readonly kind: "none" }
   | { readonly kind: "scale"; readonly factor: number }
-  | { readonly kind: "rotate"; readonly degrees: number };
+  | { readonly kind: "rotate"; readonly degrees: number; readonly maxPixels: number };
 
 /** One reading of the whole image with one set of reader options. */
 export interface ImagePass {
@@ -29,6 +29,11 @@ export interface ImagePass {
   readonly transform: Transform;
   /** Whether the pass is worth its time on an image of this size. */
   readonly appliesTo?: (width: number, height: number) => boolean;
+  /**
+   * Its time per megapixel of the image it reads (after its transform), as measured in the
+   * decoding worker here; the reading scales it by how fast this device ran the passes so far.
+   */
+  readonly msPerMegapixel: number;
 }
 
 // Phones photograph several codes at once, and a screenshot may hold a dozen: ask for them all.
@@ -49,37 +54,90 @@ const none: Transform = { kind: "none" };
 const isSmall = (w: number, h: number) => Math.max(w, h) <= 1600;
 const isLarge = (w: number, h: number) => Math.max(w, h) >= 1800;
 
+// 1D codes at a slant are read on a smaller copy: the bars stay wide enough, the turn stays cheap.
+const turn = (degrees: number): Transform => ({ kind: "rotate", degrees, maxPixels: 2_000_000 });
+
 /**
- * The passes, cheapest and most fruitful first, so that a 12 MP photo gets the most of them
- * within the budget: each reads what the ones before it miss (a dark or glaring photo, noise,
- * codes too small or too large for the sampling grid, light on dark, a 1D code at a slant).
- * Only one pass looks for inverted codes: asked of every pass, it doubles each one's time.
+ * The passes, in order: the library's default and the fast binarizers first, then each
+ * pass that reads what those miss (codes too small or too large for the sampling grid, a 1D
+ * code at a slant, noise, light on dark). A 12 MP photo gets about five of them within the
+ * budget, a screenshot all. Only one pass looks for inverted codes: asked of every pass, it
+ * would double each one's time.
  */
 export const imagePasses: readonly ImagePass[] = [
-  { name: "global histogram", options: options({ binarizer: "GlobalHistogram" }), transform: none },
-  { name: "fixed threshold", options: options({ binarizer: "FixedThreshold" }), transform: none },
-  { name: "local average", options: options({}), transform: none },
+  // The library's own default first (light on dark aside): the one pass that always runs, so
+  // however slow the device, an image reads as with one call of the library.
+  { name: "local average", options: options({}), transform: none, msPerMegapixel: 70 },
+  {
+    name: "global histogram",
+    options: options({ binarizer: "GlobalHistogram" }),
+    transform: none,
+    msPerMegapixel: 11,
+  },
+  {
+    name: "fixed threshold",
+    options: options({ binarizer: "FixedThreshold" }),
+    transform: none,
+    msPerMegapixel: 22,
+  },
   {
     name: "half scale",
     options: options({ binarizer: "GlobalHistogram" }),
     transform: { kind: "scale", factor: 0.5 },
     appliesTo: isLarge,
+    msPerMegapixel: 43,
   },
   {
     name: "upscale 2x",
     options: options({ tryDownscale: false }),
     transform: { kind: "scale", factor: 2 },
     appliesTo: isSmall,
+    msPerMegapixel: 60,
   },
-  { name: "inverted", options: options({ tryInvert: true }), transform: none },
+  // With the decoder's own quarter turns, these three read a long 1D code at any slant to
+  // within about 11 degrees; upright alone leaves codes near 22, 45 and 67 degrees unread.
+  { name: "rotate -22", options: options({}), transform: turn(-22.5), msPerMegapixel: 70 },
+  { name: "rotate 22", options: options({}), transform: turn(22.5), msPerMegapixel: 70 },
+  { name: "rotate 45", options: options({}), transform: turn(45), msPerMegapixel: 70 },
   {
     name: "denoise, global histogram",
     options: options({ tryDenoise: true, binarizer: "GlobalHistogram" }),
     transform: none,
+    msPerMegapixel: 20,
   },
-  { name: "rotate 45", options: options({}), transform: { kind: "rotate", degrees: 45 } },
-  { name: "denoise", options: options({ tryDenoise: true }), transform: none },
+  {
+    name: "inverted",
+    options: options({ tryInvert: true }),
+    transform: none,
+    msPerMegapixel: 100,
+  },
+  {
+    name: "denoise",
+    options: options({ tryDenoise: true }),
+    transform: none,
+    msPerMegapixel: 75,
+  },
 ];
+
+/** Megapixels the pass reads: after its scale, or the turned copy's canvas. */
+function passMegapixels(pass: ImagePass, width: number, height: number): number {
+  const pixels = width * height;
+  switch (pass.transform.kind) {
+    case "none":
+      return pixels / 1e6;
+    case "scale":
+      return (pixels * pass.transform.factor ** 2) / 1e6;
+    case "rotate": {
+      // The turned image's canvas holds its corners too: up to twice the pixels at 45 degrees.
+      const angle = (Math.abs(pass.transform.degrees) * Math.PI) / 180;
+      const grow = (Math.abs(Math.cos(angle)) + Math.abs(Math.sin(angle))) ** 2;
+      return (Math.min(pixels, pass.transform.maxPixels) * grow) / 1e6;
+    }
+  }
+}
+
+/** How far past the budget an estimated pass may end before it is left out. */
+const budgetSlack = 1.15;
 
 /**
  * Passes in a row that find nothing new before the reading stops, once it has found a code (two
@@ -120,20 +178,27 @@ export async function readAllCodes(
   const found: FoundCode[] = [];
   const ran: string[] = [];
   let quiet = 0;
-  let longestMs = 0;
+  // How much slower than the measured figures this device runs the passes (at least 1).
+  let slowdown = 1;
   for (const pass of config.passes ?? imagePasses) {
-    const elapsed = now() - started;
-    // A pass is as slow as the slowest so far, at worst: start none that would end far past the budget.
-    if (ran.length > 0 && (elapsed >= budgetMs || elapsed + longestMs > budgetMs * 1.25)) break;
     if (config.isCancelled?.() === true) break;
     // Once codes are found, passes that add none in a row mean the rest would add none either.
     if (found.length > 0 && quiet >= quietPassesToStop) break;
     if (pass.appliesTo !== undefined && !pass.appliesTo(image.width, image.height)) continue;
+    const elapsed = now() - started;
+    const estimate =
+      pass.msPerMegapixel * passMegapixels(pass, image.width, image.height) * slowdown;
+    // The first pass always runs; a later one only if it would end near the budget. A cheaper
+    // pass further on may still fit where this one does not.
+    if (ran.length > 0 && (elapsed >= budgetMs || elapsed + estimate > budgetMs * budgetSlack)) {
+      continue;
+    }
     ran.push(pass.name);
     const before = found.length;
     const passStarted = now();
     for (const code of await runPass(image, pass)) mergeInto(found, code);
-    longestMs = Math.max(longestMs, now() - passStarted);
+    const took = now() - passStarted;
+    if (estimate > 0) slowdown = Math.max(slowdown, took / (estimate / slowdown));
     quiet = found.length > before ? 0 : quiet + 1;
   }
   return { codes: inReadingOrder(found), passes: ran, ms: now() - started };
@@ -149,7 +214,7 @@ async function runPass(image: RgbaImage, pass: ImagePass): Promise<FoundCode[]> 
     const fy = image.height / input.height;
     back = (p) => ({ x: p.x * fx, y: p.y * fy });
   } else if (transform.kind === "rotate") {
-    const rotation = rotated(image, transform.degrees);
+    const rotation = rotated(image, transform.degrees, transform.maxPixels);
     input = rotation.image;
     back = rotation.back;
   }
