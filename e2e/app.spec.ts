@@ -247,6 +247,7 @@ test("the shell at a phone's size: title beside the logo, banner on the bottom e
   await page.getByRole("button", { name: "More options" }).click();
   const menu = page.getByRole("menu");
   await expect(menu.getByRole("menuitem")).toHaveText([
+    "Scan an image",
     "History",
     "Export history",
     "Export as CSV",
