@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import {
   closeInterstitial,
+  expectButtonColour,
   historyTexts,
   openApp,
   resultScreen,
+  scanButton,
   topPage,
   type AppSession,
 } from "./support/app";
@@ -47,7 +49,7 @@ async function savedRows(page: Page): Promise<string[]> {
   await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
   if ((await page.getByRole("button", { name: "Flip" }).count()) > 0) {
     // A notice's road leaves the camera running: stop it to see the list.
-    await page.getByRole("button", { name: "Scan", exact: true }).click();
+    await scanButton(page).click();
   }
   return historyTexts(page);
 }
@@ -134,11 +136,8 @@ test.describe("images that give no code to take", () => {
       await expect(page.getByText(c.notice)).toBeVisible({ timeout: 20_000 });
       // Back on the running scanner, as before the image.
       await expect(page.getByRole("button", { name: "Flip" })).toBeVisible();
-      await expect(page.getByRole("button", { name: "Scan", exact: true })).toHaveCSS(
-        "background-color",
-        "rgb(244, 67, 54)",
-      );
-      await page.getByRole("button", { name: "Scan", exact: true }).click();
+      await expectButtonColour(page, "red");
+      await scanButton(page).click();
       await expect(page.getByText("There is no record. Start scanning...")).toBeVisible();
     });
   }
