@@ -1,10 +1,12 @@
 import type { History } from "../models/history";
+import { UnsavedScan } from "../models/unsavedScan";
 import type { ScanEvent, ScannerController } from "../platform/scanner/types";
-import { HistoryService } from "../services/historyService";
+import { formatName, HistoryService, type DeletedRows } from "../services/historyService";
 import { Cubit } from "./cubit";
 import {
   AdViewClosed,
   AdViewStartup,
+  HistoryListFailed,
   HistoryListReloaded,
   ScannerLoading,
   ScannerViewCaptured,
@@ -17,13 +19,27 @@ import {
 } from "./scannerState";
 
 /** What the cubit needs of a history service; tests may hand in an in-memory one. */
-export type ScanStore = Pick<HistoryService, "save" | "deleteAll">;
+export type ScanStore = Pick<HistoryService, "save" | "deleteAll" | "restore">;
 
-/** How one scan ended: its record, or why it has none. */
+export interface ScannerCubitOptions {
+  readonly historyService?: ScanStore;
+  /**
+   * Whether the camera keeps scanning after each code: each new code is saved and listed in
+   * `recentScans`, and one interstitial comes when the person leaves. Read on every code.
+   */
+  readonly isContinuousScanning?: () => boolean;
+  /** Milliseconds of a steady clock; tests hand in their own. */
+  readonly now?: () => number;
+}
+
+/** How one scan ended: its record, or the text that could not be saved and why. */
 interface ScanOutcome {
   readonly history: History | undefined;
   readonly reason: string | undefined;
+  readonly unsaved: UnsavedScan | undefined;
 }
+
+const nothingToOpen: ScanOutcome = { history: undefined, reason: undefined, unsaved: undefined };
 
 /** The outcome of one scan, settled once its pause and save have finished or failed. */
 class PendingScan {
@@ -53,10 +69,41 @@ function describeFailure(error: unknown): string | undefined {
   return undefined;
 }
 
+function unsavedOutcome(event: ScanEvent, text: string, reason: string | undefined): ScanOutcome {
+  return {
+    history: undefined,
+    reason,
+    unsaved: new UnsavedScan(formatName(event.format), text, reason),
+  };
+}
+
+/** One code of a continuous run, as the strip above the camera shows it. */
+export interface RecentScan {
+  readonly text: string;
+  readonly format: string;
+  /** How many times the code came into view during the run; it was saved once. */
+  readonly count: number;
+  /** Absent while its save is pending; then whether it was saved, and why not. */
+  readonly saved: { readonly isSaved: boolean; readonly reason: string | undefined } | undefined;
+}
+
+interface RunEntry {
+  readonly text: string;
+  readonly format: string;
+  count: number;
+  lastSeenAt: number;
+  readonly scan: PendingScan;
+}
+
+/** A code that stays out of view this long and then comes back is counted as seen again. */
+export const sightingGapMs = 1000;
+/** How many codes of a run the strip shows, newest first. */
+export const recentScanCount = 5;
+
 /**
  * The scanning side's single state holder: takes over each camera controller, saves every
- * usable scan and publishes a `ScannerState` after each step. No operation catches a
- * failure: an error ends the operation that met it and reaches the platform's handler.
+ * usable scan and publishes a `ScannerState` after each step. One scan at a time: from a
+ * scan's interstitial until its result is published, no new scan is taken.
  */
 export class ScannerCubit extends Cubit<ScannerState> {
   /** Identity of the camera view; the same for the cubit's whole life. */
@@ -72,14 +119,45 @@ export class ScannerCubit extends Cubit<ScannerState> {
   hasCameraFailed = false;
   private latestScan: PendingScan | undefined;
   private heldForImage: ScannerController | undefined;
+  private isRoadPending = false;
+  private readonly isContinuousScanning: () => boolean;
+  private readonly now: () => number;
+  /** The codes of the continuous run under way, oldest first. */
+  private run: RunEntry[] = [];
 
-  constructor(options?: { historyService?: ScanStore }) {
+  constructor(options?: ScannerCubitOptions) {
     super(new ScannerViewStartup());
     this.qrKey = "QR";
     this.historyService = options?.historyService ?? new HistoryService();
     this.isFlashOn = false;
     this.controller = undefined;
     this.history = undefined;
+    this.isContinuousScanning = options?.isContinuousScanning ?? (() => false);
+    this.now = options?.now ?? (() => performance.now());
+  }
+
+  /** True from a scan's `AdViewStartup` until its `AdViewClosed`: no new scan is taken meanwhile. */
+  get isScanPending(): boolean {
+    return this.isRoadPending;
+  }
+
+  /** The last few codes of the continuous run under way, newest first. */
+  get recentScans(): readonly RecentScan[] {
+    return this.run
+      .slice(-recentScanCount)
+      .reverse()
+      .map((entry) => ({
+        text: entry.text,
+        format: entry.format,
+        count: entry.count,
+        saved:
+          entry.scan.outcome === undefined
+            ? undefined
+            : {
+                isSaved: entry.scan.outcome.history !== undefined,
+                reason: entry.scan.outcome.reason,
+              },
+      }));
   }
 
   /** Takes over a ready camera view's controller; earlier subscriptions stay in place. */
@@ -109,40 +187,104 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.emit(new ScannerViewUpdated());
   }
 
+  /** Stops the camera. Leaving a continuous run that read codes brings its one interstitial. */
   async pauseScanning(): Promise<void> {
-    await this.controller?.pause();
-    this.emit(new ScannerViewStopped());
+    if (this.endRun().length === 0) {
+      await this.controller?.pause();
+      this.emit(new ScannerViewStopped());
+      return;
+    }
+    this.isRoadPending = true;
+    await this.leaveRun(() => {
+      this.emit(new ScannerViewStopped());
+      this.startRoad(nothingToOpen);
+    });
   }
 
-  /** Makes no camera call: the panel shown for this state brings a new camera view. */
+  /**
+   * Makes no camera call: the panel shown for this state brings a new camera view. While a
+   * scan's result is pending it does nothing, so no second scan can start.
+   */
   resumeScanning(): Promise<void> {
-    this.emit(new ScannerViewStartup());
+    if (!this.isRoadPending) this.emit(new ScannerViewStartup());
     return Promise.resolve();
   }
 
-  async clearList(): Promise<void> {
+  /**
+   * Leaves the continuous run for the result screen of one of its codes, through the run's
+   * one interstitial. `index` counts in `recentScans`, newest first.
+   */
+  async openRecentScan(index: number): Promise<void> {
+    const entry = this.run.slice(-recentScanCount).reverse()[index];
+    if (entry === undefined || this.isRoadPending) return;
+    this.endRun();
+    this.isRoadPending = true;
     this.emit(new ScannerLoading());
-    await this.historyService.deleteAll();
+    await this.leaveRun(() => {
+      this.latestScan = entry.scan;
+      this.emit(new AdViewStartup());
+      this.emit(new ScannerLoading());
+    });
+  }
+
+  // The run's interstitial comes even when the camera fails to pause: a pending road that
+  // never ran would take no scan again. The camera's failure is reported afterwards.
+  private async leaveRun(startAd: () => void): Promise<void> {
+    try {
+      await this.controller?.pause();
+    } finally {
+      startAd();
+    }
+  }
+
+  /**
+   * Empties the history and publishes what was taken, so it can be put back. A failure is
+   * published with its reason, so the spinner ends and the person can try again.
+   */
+  async clearList(): Promise<void> {
+    this.endRun();
+    this.emit(new ScannerLoading());
+    let deleted: DeletedRows;
+    try {
+      deleted = await this.historyService.deleteAll();
+    } catch (error) {
+      this.emit(new HistoryListFailed("delete", describeFailure(error) ?? "Unknown error"));
+      return;
+    }
+    this.emit(new HistoryListReloaded(deleted));
+  }
+
+  /** Puts back the rows a `clearList` took, with their ids, times and flags. */
+  async restoreList(deleted: DeletedRows): Promise<void> {
+    this.emit(new ScannerLoading());
+    try {
+      await this.historyService.restore(deleted);
+    } catch (error) {
+      this.emit(
+        new HistoryListFailed("restore", describeFailure(error) ?? "Unknown error", deleted),
+      );
+      return;
+    }
     this.emit(new HistoryListReloaded());
   }
 
   /**
    * Publishes `AdViewClosed` for the latest scan. While that scan's save is still pending
    * the publish waits for it, so the result screen gets this scan's record and not the
-   * previous one; a scan that saved nothing gives no record and the reason, when known.
+   * previous one; a scan that saved nothing gives its text and the reason, when known.
    */
   showResult(): void {
     const scan = this.latestScan;
     if (scan === undefined) {
-      this.emit(new AdViewClosed(this.history));
+      this.closeRoad({ ...nothingToOpen, history: this.history });
       return;
     }
     if (scan.outcome !== undefined) {
-      this.emit(new AdViewClosed(scan.outcome.history, scan.outcome.reason));
+      this.closeRoad(scan.outcome);
       return;
     }
     void scan.settled.then((outcome) => {
-      this.emit(new AdViewClosed(outcome.history, outcome.reason));
+      this.closeRoad(outcome);
     });
   }
 
@@ -165,7 +307,9 @@ export class ScannerCubit extends Cubit<ScannerState> {
   /** Takes one code found in an image down a camera scan's road: saved, interstitial, result. */
   scanImageCode(event: ScanEvent): void {
     this.heldForImage = undefined;
-    void this._onScan(event);
+    // An image's code always takes the whole road: its interstitial also ends a continuous run.
+    this.endRun();
+    void this._onScan(event, false);
   }
 
   /** Releases the current controller; the cubit keeps publishing afterwards. */
@@ -173,13 +317,38 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.controller?.release();
   }
 
-  // Each event runs its own handler: there is deliberately no guard against overlap.
-  private async _onScan(event: ScanEvent): Promise<void> {
+  private closeRoad(outcome: ScanOutcome): void {
+    this.isRoadPending = false;
+    this.emit(new AdViewClosed(outcome.history, outcome.reason, outcome.unsaved));
+  }
+
+  private startRoad(outcome: ScanOutcome): void {
+    const scan = new PendingScan();
+    scan.settle(outcome);
+    this.latestScan = scan;
+    this.emit(new AdViewStartup());
+  }
+
+  private endRun(): RunEntry[] {
+    const run = this.run;
+    this.run = [];
+    return run;
+  }
+
+  private async _onScan(event: ScanEvent, isFromCamera = true): Promise<void> {
+    // One scan at a time: a code read while the last one's ad and result are pending is dropped.
+    if (this.isRoadPending) return;
+    const text = event.text ?? "";
+    if (isFromCamera && this.isContinuousScanning()) {
+      if (text !== "") await this.onContinuousScan(event, text);
+      return;
+    }
     this.emit(new ScannerLoading());
-    if (event.text === undefined || event.text === "") {
+    if (text === "") {
       this.emit(new ScannerViewOnError());
       return;
     }
+    this.isRoadPending = true;
     this.emit(new AdViewStartup(event));
     this.emit(new ScannerLoading());
     const scan = new PendingScan();
@@ -190,11 +359,60 @@ export class ScannerCubit extends Cubit<ScannerState> {
       saved = await this.historyService.save(event);
     } catch (error) {
       // Settle the waiting result, then let the failure end this handler as uncaught.
-      scan.settle({ history: undefined, reason: describeFailure(error) });
+      scan.settle(unsavedOutcome(event, text, describeFailure(error)));
       throw error;
     }
     this.history = saved;
     this.emit(saved !== undefined ? new ScannerViewCaptured() : new ScannerViewOnError());
-    scan.settle({ history: saved, reason: undefined });
+    scan.settle(
+      saved !== undefined
+        ? { history: saved, reason: undefined, unsaved: undefined }
+        : unsavedOutcome(event, text, undefined),
+    );
+  }
+
+  // The camera delivers a code on every frame it stays in view: only a new code is saved, and
+  // one that comes back after leaving the view is counted, not saved again.
+  private async onContinuousScan(event: ScanEvent, text: string): Promise<void> {
+    const now = this.now();
+    const seen = this.run.find((entry) => entry.text === text && entry.format === event.format);
+    if (seen !== undefined) {
+      const isNewSighting = now - seen.lastSeenAt > sightingGapMs;
+      seen.lastSeenAt = now;
+      if (isNewSighting) {
+        seen.count += 1;
+        this.emit(new ScannerViewUpdated());
+      }
+      return;
+    }
+    const entry: RunEntry = {
+      text,
+      format: event.format,
+      count: 1,
+      lastSeenAt: now,
+      scan: new PendingScan(),
+    };
+    this.run.push(entry);
+    this.emit(new ScannerViewUpdated());
+    let saved: History | undefined;
+    try {
+      saved = await this.historyService.save(event);
+    } catch (error) {
+      entry.scan.settle(unsavedOutcome(event, text, describeFailure(error)));
+      this.emitIfRunning(entry);
+      throw error;
+    }
+    this.history = saved;
+    entry.scan.settle(
+      saved !== undefined
+        ? { history: saved, reason: undefined, unsaved: undefined }
+        : unsavedOutcome(event, text, undefined),
+    );
+    this.emitIfRunning(entry);
+  }
+
+  // A save that ends after the run was left must not bring the scanner panel back.
+  private emitIfRunning(entry: RunEntry): void {
+    if (this.run.includes(entry)) this.emit(new ScannerViewUpdated());
   }
 }

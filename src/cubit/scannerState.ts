@@ -1,4 +1,6 @@
 import type { History } from "../models/history";
+import type { UnsavedScan } from "../models/unsavedScan";
+import type { DeletedRows } from "../services/historyService";
 import type { ScanEvent } from "../platform/scanner/types";
 
 // Each state is a class, so every publish is a new object (states have no equality), and
@@ -37,17 +39,35 @@ export class ScannerViewCaptured {
 export class ScannerViewOnError {
   readonly kind = "ScannerViewOnError";
 }
-/** The result screen is to open for `history`; without one, `reason` says why, when known. */
+/**
+ * The result screen is to open for `history`; without one, `reason` says why, when known, and
+ * `unsaved` holds the scan's text when there is one to show. With neither there is nothing to open.
+ */
 export class AdViewClosed {
   readonly kind = "AdViewClosed";
   constructor(
     readonly history: History | undefined,
     readonly reason?: string | undefined,
+    readonly unsaved?: UnsavedScan | undefined,
   ) {}
 }
-/** The history was emptied; the list is to be read again. */
+/**
+ * The history changed (emptied, or put back); the list is to be read again. After a delete,
+ * `deleted` holds what was taken, so it can be put back.
+ */
 export class HistoryListReloaded {
   readonly kind = "HistoryListReloaded";
+  constructor(readonly deleted?: DeletedRows | undefined) {}
+}
+/** Deleting the history, or putting it back, failed; `reason` says why. Nothing changed. */
+export class HistoryListFailed {
+  readonly kind = "HistoryListFailed";
+  constructor(
+    readonly operation: "delete" | "restore",
+    readonly reason: string,
+    /** For a failed restore: the rows still to put back. */
+    readonly deleted?: DeletedRows | undefined,
+  ) {}
 }
 
 export type ScannerState =
@@ -60,6 +80,7 @@ export type ScannerState =
   | ScannerViewCaptured
   | ScannerViewOnError
   | AdViewClosed
-  | HistoryListReloaded;
+  | HistoryListReloaded
+  | HistoryListFailed;
 
 export type ScannerStateKind = ScannerState["kind"];

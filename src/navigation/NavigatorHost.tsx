@@ -1,5 +1,16 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { ThemeProvider, type Theme } from "@mui/material";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { takeBack } from "../lib/backInterceptors";
 import { focusPageHeading, whenNoModalIsOpen } from "./pageFocus";
+import { PageOnTopContext } from "./pageStatus";
 import { NavigatorContext } from "./useNavigator";
 import type { Navigator, Page, RouteGenerator } from "./types";
 
@@ -25,6 +36,61 @@ const pageStyle: CSSProperties = {
   flexDirection: "column",
 };
 const coveredStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
+
+/**
+ * One page of the stack. Its menus, popovers and dialogs are drawn inside it rather than at the
+ * end of the document, so a covered page's hidden, inert state reaches them too; and the page
+ * learns whether it is on top, so it can close what it has open.
+ */
+function PageFrame(props: {
+  id: number;
+  isTop: boolean;
+  /** Each control of the page that takes focus, so the host can hand focus back to it. */
+  onFocus: (target: HTMLElement) => void;
+  children: ReactNode;
+}) {
+  const { id, isTop, onFocus, children } = props;
+  const frame = useRef<HTMLDivElement>(null);
+  const withPortalsInside = useCallback((outer: Theme): Theme => {
+    const container = () => frame.current;
+    const components = outer.components ?? {};
+    return {
+      ...outer,
+      components: {
+        ...components,
+        MuiPopover: {
+          ...components.MuiPopover,
+          defaultProps: { ...components.MuiPopover?.defaultProps, container },
+        },
+        MuiModal: {
+          ...components.MuiModal,
+          defaultProps: { ...components.MuiModal?.defaultProps, container },
+        },
+        MuiPopper: {
+          ...components.MuiPopper,
+          defaultProps: { ...components.MuiPopper?.defaultProps, container },
+        },
+      },
+    };
+  }, []);
+  return (
+    <div
+      ref={frame}
+      data-page={id}
+      style={isTop ? pageStyle : coveredStyle}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      onFocus={(event) => {
+        // React bubbles focus from portals along its own tree: only what lies in this page counts.
+        if (event.currentTarget.contains(event.target)) onFocus(event.target);
+      }}
+    >
+      <ThemeProvider theme={withPortalsInside}>
+        <PageOnTopContext.Provider value={isTop}>{children}</PageOnTopContext.Provider>
+      </ThemeProvider>
+    </div>
+  );
+}
 
 export interface NavigatorHostProps {
   readonly generateRoute: RouteGenerator;
@@ -71,8 +137,18 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
     window.history.replaceState({ zembraDepth: 0 } satisfies HistoryMark, "");
     const onPopState = (event: PopStateEvent) => {
       const target = depthOf(event.state);
-      // Forward navigation cannot rebuild pages that are gone; only going back changes the stack.
-      if (target >= depth.current) return;
+      // Forward navigation cannot rebuild pages that are gone: step back to the entry of the
+      // top page, so that the next back pops it at once.
+      if (target > depth.current) {
+        window.history.go(depth.current - target);
+        return;
+      }
+      if (target === depth.current) return;
+      if (takeBack()) {
+        // An overlay took the back and closed; the page beneath stays, so its entry comes back.
+        window.history.pushState({ zembraDepth: depth.current } satisfies HistoryMark, "");
+        return;
+      }
       depth.current = target;
       setStack((current) => current.slice(0, target + 1));
     };
@@ -112,20 +188,16 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
         {stack.map((entry, index) => {
           const isTop = index === stack.length - 1;
           return (
-            <div
+            <PageFrame
               key={entry.id}
-              data-page={entry.id}
-              style={isTop ? pageStyle : coveredStyle}
-              inert={!isTop}
-              aria-hidden={isTop ? undefined : true}
-              onFocus={(event) => {
-                // Focus in a menu drawn elsewhere (a portal) bubbles here too; it is not this page's.
-                if (event.currentTarget.contains(event.target))
-                  lastFocus.current.set(entry.id, event.target);
+              id={entry.id}
+              isTop={isTop}
+              onFocus={(target) => {
+                lastFocus.current.set(entry.id, target);
               }}
             >
               {entry.page.content}
-            </div>
+            </PageFrame>
           );
         })}
       </div>

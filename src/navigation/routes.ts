@@ -1,5 +1,6 @@
 import type { History } from "../models/history";
 import type { ImageScanRequest } from "../models/imageScanRequest";
+import type { UnsavedScan } from "../models/unsavedScan";
 
 /**
  * Every route the app pushes, with the argument it carries. A push is checked against this
@@ -7,7 +8,8 @@ import type { ImageScanRequest } from "../models/imageScanRequest";
  */
 export interface RouteArguments {
   "/": undefined;
-  "/history": History;
+  /** A saved record, or a scan that could not be saved (shown with the reason). */
+  "/history": History | UnsavedScan;
   "/scans": undefined;
   "/settings": undefined;
   "/image": ImageScanRequest;

@@ -2,6 +2,7 @@ import { CubitProvider } from "../cubit/scannerCubitContext";
 import type { ScannerCubit } from "../cubit/scannerCubit";
 import { History } from "../models/history";
 import { ImageScanRequest } from "../models/imageScanRequest";
+import { UnsavedScan } from "../models/unsavedScan";
 import type { Page, RouteSettings } from "../navigation/types";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
@@ -25,6 +26,15 @@ export class AppRouter {
         };
       case "/history": {
         const history = settings.arguments;
+        if (history instanceof UnsavedScan) {
+          // Shown like a record, so its text can still be copied or opened; it has no id or time.
+          const shown = new History();
+          shown.type = history.type;
+          shown.content = history.content;
+          return {
+            content: <HistoryDetailView history={shown} notSaved={{ reason: history.reason }} />,
+          };
+        }
         // A result page without its record has nothing to show; the bound home screen stands in.
         if (!(history instanceof History)) return this.generateRoute({ name: "/" });
         return { content: <HistoryDetailView history={history} /> };

@@ -221,3 +221,62 @@ class RowMap implements ReadonlyMap<string, SqlValue> {
     return this.entries();
   }
 }
+
+/** The rows "Delete all history" took away, exactly as stored (every column), for an undo. */
+export interface DeletedRows {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+const restorableColumns: readonly string[] = [
+  columnId,
+  columnType,
+  columnContent,
+  columnSoftDelete,
+  columnFavourite,
+  columnDateTime,
+];
+
+/** Empties the table in one statement and yields every row it held, as stored. */
+export async function deleteAllRows(helper: DatabaseHelper): Promise<DeletedRows> {
+  const database = await helper.database;
+  // One statement, so no row saved meanwhile can be deleted without being handed back.
+  const { columns, rows } = await database.select(`DELETE FROM ${tableName} RETURNING *`);
+  return { columns, rows };
+}
+
+/**
+ * Puts deleted rows back with their own ids, times and flags, in one statement. A row saved
+ * since the delete that took one of those ids moves above them first: it is the newer one.
+ */
+export async function restoreRows(helper: DatabaseHelper, deleted: DeletedRows): Promise<void> {
+  if (deleted.rows.length === 0) return;
+  for (const column of deleted.columns) {
+    if (!restorableColumns.includes(column)) {
+      throw new TypeError(`The history has no column "${column}" to restore`);
+    }
+  }
+  for (const row of deleted.rows) {
+    for (const value of row) {
+      if (value !== null && typeof value !== "string" && typeof value !== "number") {
+        throw new TypeError("A deleted row holds a value that cannot be restored");
+      }
+    }
+  }
+  const idIndex = deleted.columns.indexOf(columnId);
+  const database = await helper.database;
+  if (idIndex >= 0) {
+    const ids = JSON.stringify(deleted.rows.map((row) => row[idIndex] ?? null));
+    // The offset is the largest id now held, so every moved id lands above every other one.
+    await database.exec(
+      `UPDATE ${tableName} SET ${columnId} = ${columnId} + (SELECT max(${columnId}) FROM ${tableName}) ` +
+        `WHERE ${columnId} IN (SELECT value FROM json_each(?))`,
+      [ids],
+    );
+  }
+  const picks = deleted.columns.map((_column, index) => `value ->> ${index}`).join(", ");
+  await database.exec(
+    `INSERT INTO ${tableName} (${deleted.columns.join(", ")}) SELECT ${picks} FROM json_each(?)`,
+    [JSON.stringify(deleted.rows)],
+  );
+}

@@ -2,7 +2,7 @@ import { History, Timestamp } from "../models/history";
 import { codeFormats, type ScanEvent } from "../platform/scanner/types";
 import { onDatabaseAvailable } from "../platform/sqlite";
 import { StorageError, type ReadableContent, type SqlValue } from "../platform/sqlite/types";
-import { DatabaseHelper } from "./databaseHelper";
+import { DatabaseHelper, deleteAllRows, restoreRows, type DeletedRows } from "./databaseHelper";
 import { rememberRowId } from "./rowIds";
 
 /** A read or save failed because the history file is damaged (it is kept as it is). */
@@ -47,7 +47,10 @@ export function exportedFileOf(content: ReadableContent, stem: string): Exported
   };
 }
 
-function formatName(format: string): string {
+export type { DeletedRows };
+
+/** The stored name of a scanned format: a name of the format table, or "NOT_VALID". */
+export function formatName(format: string): string {
   return (codeFormats as readonly string[]).includes(format) ? format : "NOT_VALID";
 }
 
@@ -77,8 +80,14 @@ export class HistoryService {
     return this.databaseHelper.queryScanResults();
   }
 
-  async deleteAll(): Promise<void> {
-    await this.databaseHelper.deleteAllData();
+  /** Empties the history; yields what it held, so that `restore` can put it back as it was. */
+  deleteAll(): Promise<DeletedRows> {
+    return deleteAllRows(this.databaseHelper);
+  }
+
+  /** Puts back what a `deleteAll` took: the same ids, times and flags. */
+  restore(deleted: DeletedRows): Promise<void> {
+    return restoreRows(this.databaseHelper, deleted);
   }
 
   /** "fallback" when the history is kept as an image in IndexedDB (no OPFS file access here). */

@@ -1,5 +1,15 @@
 import { Button, Snackbar } from "@mui/material";
-import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { useIsPageOnTop } from "../navigation/pageStatus";
 
 /** A button on a notice, such as "Undo"; pressing it closes the notice. */
 export interface NoticeAction {
@@ -7,10 +17,28 @@ export interface NoticeAction {
   readonly onPress: () => void;
 }
 
-/** Shows a transient message at the top of the screen for `durationMs` (default 4 s). */
-export type ShowNotice = (message: string, durationMs?: number, action?: NoticeAction) => void;
+export interface NoticeOptions {
+  readonly durationMs?: number;
+  readonly action?: NoticeAction;
+}
 
-const NoticeContext = createContext<ShowNotice | undefined>(undefined);
+/**
+ * Shows a transient message at the top of the screen for `durationMs` (default 4 s), given
+ * as a number or in the options, with an optional action button (in the options or after the
+ * duration).
+ */
+export type ShowNotice = (
+  message: string,
+  options?: number | NoticeOptions,
+  action?: NoticeAction,
+) => void;
+
+interface NoticeHost {
+  show(message: string, options: NoticeOptions): number;
+  dismiss(id: number): void;
+}
+
+const NoticeContext = createContext<NoticeHost | undefined>(undefined);
 
 const defaultDurationMs = 4000;
 
@@ -18,7 +46,7 @@ interface NoticeItem {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
-  readonly action?: NoticeAction | undefined;
+  readonly action: NoticeAction | undefined;
 }
 
 let nextId = 0;
@@ -27,53 +55,97 @@ let nextId = 0;
 export function NoticeProvider(props: { children: ReactNode }) {
   const [notice, setNotice] = useState<NoticeItem>();
   const [isOpen, setIsOpen] = useState(false);
+  const openId = useRef<number | undefined>(undefined);
 
-  const show = useCallback<ShowNotice>((message, durationMs = defaultDurationMs, action) => {
-    nextId += 1;
-    setNotice({ id: nextId, message, durationMs, action });
-    setIsOpen(true);
-  }, []);
+  const host = useMemo<NoticeHost>(
+    () => ({
+      show(message, options) {
+        nextId += 1;
+        openId.current = nextId;
+        setNotice({
+          id: nextId,
+          message,
+          durationMs: options.durationMs ?? defaultDurationMs,
+          action: options.action,
+        });
+        setIsOpen(true);
+        return nextId;
+      },
+      dismiss(id) {
+        if (openId.current !== id) return;
+        openId.current = undefined;
+        setIsOpen(false);
+      },
+    }),
+    [],
+  );
 
+  const action = notice?.action;
   return (
-    <NoticeContext.Provider value={show}>
+    <NoticeContext.Provider value={host}>
       {props.children}
       <Snackbar
         // A new key restarts the hide timer when a second notice follows the first.
         key={notice?.id}
         open={isOpen}
         message={notice?.message}
-        action={
-          notice?.action && (
-            <Button
-              color="inherit"
-              size="small"
-              // The notice itself lets taps through; its own button takes them.
-              sx={{ pointerEvents: "auto" }}
-              onClick={() => {
-                setIsOpen(false);
-                notice.action?.onPress();
-              }}
-            >
-              {notice.action.label}
-            </Button>
-          )
-        }
         autoHideDuration={notice?.durationMs ?? defaultDurationMs}
         anchorOrigin={{ vertical: "top", horizontal: "center" }}
         onClose={(_event, reason) => {
-          if (reason !== "clickaway") setIsOpen(false);
+          if (reason === "clickaway") return;
+          openId.current = undefined;
+          setIsOpen(false);
         }}
         // A notice only tells: a tap on it goes to the control beneath, such as the app bar's Back.
+        // Only its action button takes taps.
         sx={{ pointerEvents: "none" }}
+        action={
+          action !== undefined && (
+            <Button
+              size="small"
+              onClick={() => {
+                openId.current = undefined;
+                setIsOpen(false);
+                action.onPress();
+              }}
+              sx={{
+                pointerEvents: "auto",
+                color: "#90CAF9",
+                fontWeight: 700,
+                textTransform: "none",
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
         slotProps={{ content: { sx: { whiteSpace: "pre-line" } } }}
       />
     </NoticeContext.Provider>
   );
 }
 
-/** The notice of the enclosing `NoticeProvider`. */
+/**
+ * The notice of the enclosing `NoticeProvider`. A notice shown from a page closes when another
+ * page is pushed over that page.
+ */
 export function useNotice(): ShowNotice {
-  const show = useContext(NoticeContext);
-  if (show === undefined) throw new Error("useNotice needs a NoticeProvider above it");
+  const host = useContext(NoticeContext);
+  const isOnTop = useIsPageOnTop();
+  const shownId = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (isOnTop || host === undefined || shownId.current === undefined) return;
+    host.dismiss(shownId.current);
+    shownId.current = undefined;
+  }, [isOnTop, host]);
+  const show = useCallback<ShowNotice>(
+    (message, options, action) => {
+      if (host === undefined) return;
+      const given = typeof options === "number" ? { durationMs: options } : (options ?? {});
+      shownId.current = host.show(message, action === undefined ? given : { ...given, action });
+    },
+    [host],
+  );
+  if (host === undefined) throw new Error("useNotice needs a NoticeProvider above it");
   return show;
 }

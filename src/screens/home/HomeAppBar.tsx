@@ -11,6 +11,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
+import { useIsPageOnTop } from "../../navigation/pageStatus";
 import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
 import { pickImage } from "../../platform/scanner";
@@ -36,6 +37,14 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const close = () => {
     setAnchor(null);
   };
+  // A page pushed over this one (a scan's result) closes the menu: left open, its entries
+  // would lie over the new page's buttons.
+  const isOnTop = useIsPageOnTop();
+  const [wasOnTop, setWasOnTop] = useState(isOnTop);
+  if (wasOnTop !== isOnTop) {
+    setWasOnTop(isOnTop);
+    if (!isOnTop) setAnchor(null);
+  }
   return (
     <AppBar position="static">
       <Toolbar>
@@ -64,7 +73,13 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
         >
           <MoreVertIcon />
         </IconButton>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {/* Focus starts on the menu, not on its first entry: Enter twice must not delete. */}
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null && isOnTop}
+          onClose={close}
+          disableAutoFocusItem
+        >
           {cubit !== undefined && (
             <MenuItem
               onClick={() => {

@@ -1,20 +1,25 @@
 import { useEffect, useRef, useState } from "react";
 import { useCubitListener } from "../../cubit/cubitReact";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
-import type { AdViewClosed, ScannerState } from "../../cubit/scannerState";
+import type { HistoryListFailed, ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
 import { AdsManager } from "../../services/adsManager";
 import { useNotice } from "../../widgets/Notice";
 
-function failureText(state: AdViewClosed): string {
-  return state.reason === undefined
-    ? "The scan could not be saved"
-    : `The scan could not be saved\n${state.reason}`;
+/** How long "History deleted" offers its "Undo". */
+export const undoDurationMs = 8000;
+
+function failureText(state: HistoryListFailed): string {
+  const what =
+    state.operation === "delete" ? "Could not delete the history" : "Could not restore the history";
+  return `${what}\n${state.reason}`;
 }
 
 /**
  * The road of a scan past the home screen: the cubit's `AdViewStartup` starts an interstitial,
- * its answer asks the cubit for the result, and `AdViewClosed` opens the result screen.
+ * its answer asks the cubit for the result, and `AdViewClosed` opens the result screen, also
+ * for a scan that could not be saved. Deleting the history is followed by its undo, or by why
+ * it failed and a retry.
  */
 export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
   const [adsManager] = useState(() => new AdsManager());
@@ -25,7 +30,6 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
   useEffect(() => {
     cubitRef.current = cubit;
   });
-
   useCubitListener<ScannerState>(cubit, (state) => {
     switch (state.kind) {
       case "AdViewStartup":
@@ -35,8 +39,36 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
         break;
       case "AdViewClosed":
         if (state.history !== undefined) navigator.pushNamed("/history", state.history);
-        else notice(failureText(state));
+        else if (state.unsaved !== undefined) navigator.pushNamed("/history", state.unsaved);
         break;
+      case "HistoryListReloaded": {
+        const deleted = state.deleted;
+        if (deleted === undefined) break;
+        notice("History deleted", {
+          durationMs: undoDurationMs,
+          ...(deleted.rows.length > 0 && {
+            action: {
+              label: "Undo",
+              onClick: () => void cubitRef.current?.restoreList(deleted),
+            },
+          }),
+        });
+        break;
+      }
+      case "HistoryListFailed": {
+        const { deleted } = state;
+        notice(failureText(state), {
+          durationMs: undoDurationMs,
+          action: {
+            label: "Retry",
+            onClick: () =>
+              void (deleted === undefined
+                ? cubitRef.current?.clearList()
+                : cubitRef.current?.restoreList(deleted)),
+          },
+        });
+        break;
+      }
       default:
         break;
     }

@@ -46,9 +46,26 @@ function ResultAppBar() {
   );
 }
 
-/** The result screen of one saved scan: its format and text, copy, share, open or search, and a native ad. */
-export function HistoryDetailView(props: { history: History }) {
-  const { history } = props;
+/** Says that the scan on screen is not in the history, and why when known. */
+function NotSavedLine(props: { reason: string | undefined }) {
+  return (
+    <Typography role="status" variant="body2" color="error" sx={{ px: 0.5 }}>
+      {props.reason === undefined
+        ? "This scan was not saved."
+        : `This scan was not saved: ${props.reason}`}
+    </Typography>
+  );
+}
+
+/**
+ * The result screen of one scan: its format and text, copy, share, open or search, and a
+ * native ad. A scan that could not be saved comes with `notSaved`, and a line says so.
+ */
+export function HistoryDetailView(props: {
+  history: History;
+  notSaved?: { reason: string | undefined } | undefined;
+}) {
+  const { history, notSaved } = props;
   const content = history.content ?? "";
   const format = history.type ?? "";
   const screenRef = useRef<HTMLDivElement>(null);
@@ -101,6 +118,7 @@ export function HistoryDetailView(props: { history: History }) {
               </IconButton>
               <ScanRowActions history={history} />
             </Box>
+            {notSaved !== undefined && <NotSavedLine reason={notSaved.reason} />}
             <Card
               data-testid="result-content"
               sx={{
