@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { ScannerCubit } from "./cubit/scannerCubit";
 import { backButtonSource } from "./platform/backButton";
+import { debugFlags } from "./services/debugHooks";
 import { AppRouter } from "./router/AppRouter";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
@@ -13,7 +14,12 @@ import { useThemeMode } from "./widgets/useSettings";
 
 /** The application root: one router, which owns the one scanner cubit, for its whole life. */
 export function MyApp() {
-  const [router] = useState(() => new AppRouter(new ScannerCubit()));
+  const [router] = useState(
+    () =>
+      new AppRouter(
+        new ScannerCubit({ isContinuousScanning: () => debugFlags.isContinuousScanning }),
+      ),
+  );
   const [navigator, setNavigator] = useState<Navigator>();
   const themeMode = useThemeMode();
 

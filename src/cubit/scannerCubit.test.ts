@@ -3,8 +3,15 @@ import { History } from "../models/history";
 import { FakeScannerController } from "../platform/scanner/fake";
 import { CameraError, type ScanEvent } from "../platform/scanner/types";
 import { StorageError } from "../platform/sqlite/types";
+import { UnsavedScan } from "../models/unsavedScan";
+import type { DeletedRows } from "../services/historyService";
 import { ScannerCubit, type ScanStore } from "./scannerCubit";
-import { AdViewClosed, type ScannerState } from "./scannerState";
+import {
+  AdViewClosed,
+  HistoryListFailed,
+  HistoryListReloaded,
+  type ScannerState,
+} from "./scannerState";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -28,7 +35,9 @@ class MemoryHistoryService implements ScanStore {
   readonly log: string[] = [];
   private readonly _held: { event: ScanEvent; result: Deferred<History | undefined> }[] = [];
   private _nextSave: "hold" | "nothing" | Error | undefined;
-  deleteAllResult: Promise<void> = Promise.resolve();
+  deleteAllResult: Promise<DeletedRows> = Promise.resolve({ columns: [], rows: [] });
+  restored: DeletedRows[] = [];
+  restoreResult: Promise<void> = Promise.resolve();
 
   holdNextSave(): void {
     this._nextSave = "hold";
@@ -61,9 +70,15 @@ class MemoryHistoryService implements ScanStore {
     return Promise.resolve(record(event));
   }
 
-  deleteAll(): Promise<void> {
+  deleteAll(): Promise<DeletedRows> {
     this.log.push("deleteAll");
     return this.deleteAllResult;
+  }
+
+  restore(deleted: DeletedRows): Promise<void> {
+    this.log.push("restore");
+    this.restored.push(deleted);
+    return this.restoreResult;
   }
 }
 
@@ -90,6 +105,12 @@ function recordStates(cubit: ScannerCubit): { kinds: string[]; states: ScannerSt
       return states.map((s) => s.kind);
     },
   };
+}
+
+/** Ends the road of the scan under way, as the interstitial's answer does, so a new scan is taken. */
+async function finishRoad(): Promise<void> {
+  cubit.showResult();
+  await settle();
 }
 
 /** Collects the unhandled rejections an operation leaves behind, as the platform would report them. */
@@ -225,14 +246,16 @@ describe("what each trigger publishes", () => {
   });
 
   it("clearList publishes HistoryListReloaded only once the deletion has finished", async () => {
-    const deletion = deferred<undefined>();
+    const deletion = deferred<DeletedRows>();
     service.deleteAllResult = deletion.promise;
     void cubit.clearList();
     await settle();
     expect(published.kinds).toEqual(["ScannerLoading"]);
-    deletion.resolve(undefined);
+    const deleted = { columns: ["_id"], rows: [[1]] };
+    deletion.resolve(deleted);
     await settle();
     expect(published.kinds).toEqual(["ScannerLoading", "HistoryListReloaded"]);
+    expect(cubit.state instanceof HistoryListReloaded && cubit.state.deleted).toBe(deleted);
   });
 
   it("dispose releases the controller, and the cubit still publishes afterwards", async () => {
@@ -291,12 +314,12 @@ describe("the scan handler", () => {
   it("a save that yields nothing ends with OnError and leaves history absent", async () => {
     const controller = await startWith();
     controller.emit(qr("first"));
-    await settle();
+    await finishRoad();
     controller.isPaused = false;
     service.nextSaveYieldsNothing();
     controller.emit(qr("second"));
     await settle();
-    expect(published.kinds.slice(4)).toEqual([
+    expect(published.kinds.slice(5)).toEqual([
       "ScannerLoading",
       "AdViewStartup",
       "ScannerLoading",
@@ -305,29 +328,37 @@ describe("the scan handler", () => {
     expect(cubit.history).toBeUndefined();
   });
 
-  it("handles overlapping events each on its own; history is the save that completed last", async () => {
+  it("takes one scan at a time: codes read while its result is pending are dropped", async () => {
     const controller = await startWith();
     service.holdNextSave();
     controller.emit(qr("one"));
-    // A second code arrives before the first one's pause has taken effect.
+    // A second code arrives before the first one's pause has taken effect, and another
+    // once the save is done but before the interstitial has answered.
     controller.isPaused = false;
     controller.emit(qr("two"));
+    await settle();
+    service.releaseSave();
+    await settle();
+    controller.emit(qr("three"));
+    void cubit.resumeScanning();
     await settle();
     expect(published.kinds).toEqual([
       "ScannerLoading",
       "AdViewStartup",
       "ScannerLoading",
-      "ScannerLoading",
-      "AdViewStartup",
-      "ScannerLoading",
       "ScannerViewCaptured",
     ]);
-    expect(cubit.history?.content).toBe("two");
-    service.releaseSave();
+    expect(cubit.isScanPending).toBe(true);
+    await finishRoad();
+    expect(cubit.isScanPending).toBe(false);
+    expect(service.saved.map((e) => e.text)).toEqual(["one"]);
+    const closed = published.states.at(-1);
+    expect(closed instanceof AdViewClosed && closed.history?.content).toBe("one");
+    // The road is over: the Scan button and the camera work again.
+    void cubit.resumeScanning();
+    controller.emit(qr("four"));
     await settle();
-    expect(published.kinds.at(-1)).toBe("ScannerViewCaptured");
-    expect(service.saved.map((e) => e.text)).toEqual(["one", "two"]);
-    expect(cubit.history?.content).toBe("one");
+    expect(service.saved.map((e) => e.text)).toEqual(["one", "four"]);
   });
 
   it("sends camera calls to a second controller while the first subscription still delivers", async () => {
@@ -423,12 +454,27 @@ describe("failures end the operation and reach the platform as uncaught", () => 
     expect(cubit.isFlashOn).toBe(true);
   });
 
-  it("a failed deletion stops after the first Loading", async () => {
-    const error = new StorageError("statement-failed", "The history could not be deleted.");
-    service.deleteAllResult = Promise.reject(error);
-    await expect(cubit.clearList()).rejects.toBe(error);
+  it.each([
+    ["clearList", () => cubit.clearList(), "delete"],
+    ["restoreList", () => cubit.restoreList({ columns: ["_id"], rows: [[1]] }), "restore"],
+  ] as const)("a failed %s ends its spinner with the reason", async (_name, run, operation) => {
+    const error = new StorageError("held-by-another-tab", "Zembra is open in another tab");
+    const rejected = () => {
+      const promise = Promise.reject(error);
+      // Only one of the two is awaited; the other must not count as unhandled.
+      promise.catch(() => undefined);
+      return promise;
+    };
+    service.deleteAllResult = rejected();
+    service.restoreResult = rejected();
+    await run();
     await settle();
-    expect(published.kinds).toEqual(["ScannerLoading"]);
+    expect(published.kinds).toEqual(["ScannerLoading", "HistoryListFailed"]);
+    const failed = published.states[1];
+    expect(failed instanceof HistoryListFailed && [failed.operation, failed.reason]).toEqual([
+      operation,
+      "Zembra is open in another tab",
+    ]);
   });
 
   it.each<[string, (c: FakeScannerController) => Error]>([
@@ -454,7 +500,7 @@ describe("failures end the operation and reach the platform as uncaught", () => 
       const uncaught = catchUncaught();
       const controller = await startWith();
       controller.emit(qr("kept"));
-      await settle();
+      await finishRoad();
       const kept = cubit.history;
       published.states.length = 0;
       controller.isPaused = false;
@@ -484,7 +530,8 @@ describe("showResult waits for the current scan's save", () => {
   it("while the save is pending publishes only after it, with this scan's record", async () => {
     const controller = await startWith();
     controller.emit(qr("earlier"));
-    await settle();
+    await finishRoad();
+    published.states.length = 0;
     controller.isPaused = false;
     service.holdNextSave();
     controller.emit(qr("current"));
@@ -510,26 +557,31 @@ describe("showResult waits for the current scan's save", () => {
     expect(state instanceof AdViewClosed && state.history).toBe(cubit.history);
   });
 
-  it("a save that yielded nothing gives AdViewClosed without a record or reason", async () => {
+  it("a save that yielded nothing gives AdViewClosed with the scan's text and no reason", async () => {
     const controller = await startWith();
     service.nextSaveYieldsNothing();
     controller.emit(qr("unsaved"));
     cubit.showResult();
     await settle();
-    expect(closed().map((s) => [s.history, s.reason])).toEqual([[undefined, undefined]]);
+    expect(closed().map((s) => [s.history, s.reason, s.unsaved])).toEqual([
+      [undefined, undefined, new UnsavedScan("QR_CODE", "unsaved", undefined)],
+    ]);
   });
 
   it("a save that failed gives AdViewClosed without a record, carrying the error's message", async () => {
     const uncaught = catchUncaught();
     const controller = await startWith();
     controller.emit(qr("earlier"));
-    await settle();
+    await finishRoad();
+    published.states.length = 0;
     controller.isPaused = false;
-    service.failNextSave(new StorageError("statement-failed", "The disk is full."));
+    service.failNextSave(new StorageError("statement-failed", "Storage is full"));
     controller.emit(qr("failing"));
     cubit.showResult();
     await settle();
-    expect(closed().map((s) => [s.history, s.reason])).toEqual([[undefined, "The disk is full."]]);
+    expect(closed().map((s) => [s.history, s.reason, s.unsaved])).toEqual([
+      [undefined, "Storage is full", new UnsavedScan("QR_CODE", "failing", "Storage is full")],
+    ]);
     expect(uncaught).toHaveLength(1);
   });
 });

@@ -15,7 +15,11 @@ function element(node: unknown): ReactElement<Record<string, unknown>> {
 
 function makeRouter() {
   const cubit = new ScannerCubit({
-    historyService: { save: () => Promise.resolve(undefined), deleteAll: () => Promise.resolve() },
+    historyService: {
+      save: () => Promise.resolve(undefined),
+      deleteAll: () => Promise.resolve({ columns: [], rows: [] }),
+      restore: () => Promise.resolve(),
+    },
   });
   return { cubit, router: new AppRouter(cubit) };
 }

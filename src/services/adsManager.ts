@@ -104,18 +104,23 @@ export class AdsManager {
    */
   async runInterstitial(onAnswered: () => void): Promise<void> {
     let isAnswered = false;
+    let ad: Ad | undefined;
     const answer = () => {
       if (isAnswered) return;
       isAnswered = true;
       clearTimeout(timer);
       onAnswered();
     };
-    const timer = setTimeout(answer, interstitialTimeoutMs);
+    const timer = setTimeout(() => {
+      // Given up on: a late ad would pop up over whatever the person does next.
+      ad?.cancel?.();
+      answer();
+    }, interstitialTimeoutMs);
     const listener = (event: AdEvent) => {
       if (event.kind === "opened" || event.kind === "failedToLoad") answer();
     };
     try {
-      await this.loadAndDisplayInterstitialAd(listener);
+      ad = await this.loadAndDisplayInterstitialAd(listener);
     } catch (error) {
       // Without an ad the scan must still reach its result screen.
       console.log(`The interstitial could not be requested: ${errorMessage(error)}`);

@@ -109,7 +109,7 @@ describe("list and clear", () => {
     const service = new HistoryService();
     expect(await service.fetchHistoryList()).toEqual([]);
     await service.save({ text: "a", format: "QR_CODE" });
-    await expect(service.deleteAll()).resolves.toBeUndefined();
+    await service.deleteAll();
     expect(await service.fetchHistoryList()).toEqual([]);
   });
 

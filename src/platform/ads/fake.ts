@@ -70,6 +70,11 @@ export class FakeAd implements Ad {
   get hasPendingShow(): boolean {
     return this.pendingShow !== undefined;
   }
+
+  cancel(): void {
+    this.calls.push("cancel");
+    this.pendingShow = undefined;
+  }
 }
 
 /** A native ad controller whose load state the test drives with `setState`. */

@@ -35,6 +35,11 @@ export interface AdSize {
 export interface Ad {
   load(): Promise<void>;
   show(options: ShowOptions): Promise<void>;
+  /**
+   * Drops a show that has not happened yet: an ad given up on must not appear later. An ad
+   * already on screen stays. Networks that cannot withdraw a request leave this out.
+   */
+  cancel?(): void;
 }
 
 export interface NativeAdController {

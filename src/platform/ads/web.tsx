@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { QrCodeScanner } from "@mui/icons-material";
 import { useEffect, type ReactNode } from "react";
+import { interceptBack } from "../../lib/backInterceptors";
 import { settings } from "../../settings";
 import { LocalNativeAdController, localController, useNativeAdState } from "./controller";
 import type {
@@ -85,11 +86,15 @@ function logo(size: number): HTMLElement {
 
 type LoadPhase = "idle" | "loading" | "loaded" | "failed";
 
+/** Interstitials on screen, oldest first: only the newest one takes keys and holds focus. */
+const openInterstitials: HTMLElement[] = [];
+
 /** Load and show for one house ad; a show that comes during the load waits for it. */
 abstract class HouseAd implements Ad {
   protected phase: LoadPhase = "idle";
   private pendingShow: ShowOptions | undefined;
   protected hasShown = false;
+  private isCancelled = false;
 
   constructor(
     protected readonly behaviour: HouseAdBehaviour,
@@ -123,9 +128,15 @@ abstract class HouseAd implements Ad {
   }
 
   show(options: ShowOptions): Promise<void> {
+    if (this.isCancelled) return Promise.resolve();
     if (this.phase === "loaded") this.display(options);
     else if (this.phase !== "failed") this.pendingShow = options;
     return Promise.resolve();
+  }
+
+  cancel(): void {
+    this.isCancelled = true;
+    this.pendingShow = undefined;
   }
 
   protected abstract display(options: ShowOptions): void;
@@ -251,11 +262,36 @@ class HouseInterstitial extends HouseAd {
     );
     overlay.append(close, body);
 
+    // The ad is modal: Tab stays on its close button, Escape and back close it, and nothing
+    // beneath hears those keys. Capture on the window runs before any handler of the page.
+    const isNewest = () => openInterstitials.at(-1) === overlay;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") dismiss();
+      if (!isNewest()) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        dismiss();
+      } else if (event.key === "Tab") {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        close.focus();
+      }
     };
+    const onFocusIn = (event: FocusEvent) => {
+      if (!isNewest()) return;
+      if (!(event.target instanceof Node) || !overlay.contains(event.target)) close.focus();
+    };
+    const releaseBack = interceptBack(() => {
+      dismiss();
+    });
+    let isDismissed = false;
     const dismiss = () => {
-      document.removeEventListener("keydown", onKey);
+      if (isDismissed) return;
+      isDismissed = true;
+      window.removeEventListener("keydown", onKey, true);
+      document.removeEventListener("focusin", onFocusIn, true);
+      releaseBack();
+      openInterstitials.splice(openInterstitials.indexOf(overlay), 1);
       overlay.remove();
       this.emit({ kind: "closed" });
     };
@@ -263,7 +299,9 @@ class HouseInterstitial extends HouseAd {
     body.addEventListener("click", () => {
       this.emit({ kind: "clicked" });
     });
-    document.addEventListener("keydown", onKey);
+    window.addEventListener("keydown", onKey, true);
+    document.addEventListener("focusin", onFocusIn, true);
+    openInterstitials.push(overlay);
     document.body.appendChild(overlay);
     close.focus();
     this.emit({ kind: "opened" });

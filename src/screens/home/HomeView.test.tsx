@@ -9,6 +9,7 @@ import { CubitProvider } from "../../cubit/scannerCubitContext";
 import { ScannerCubit, type ScanStore } from "../../cubit/scannerCubit";
 import { onAnnouncement } from "../../lib/announcer";
 import { History } from "../../models/history";
+import { UnsavedScan } from "../../models/unsavedScan";
 import { setAdNetworkForTests } from "../../platform/ads";
 import { FakeAdNetwork, type FakeAd } from "../../platform/ads/fake";
 import { NavigatorContext } from "../../navigation/useNavigator";
@@ -104,6 +105,15 @@ function renderHome(cubit: ScannerCubit | null = new ScannerCubit()) {
 }
 
 const emptyText = "There is no record. Start scanning...";
+
+/** A store that saves nothing and deletes nothing, for tests that only swap `save`. */
+function memoryStore(): ScanStore {
+  return {
+    save: () => Promise.resolve(undefined),
+    deleteAll: () => Promise.resolve({ columns: [], rows: [] }),
+    restore: () => Promise.resolve(),
+  };
+}
 const qr = (text: string): ScanEvent => ({ text, format: "QR_CODE" });
 
 function scanButton(): HTMLElement {
@@ -434,6 +444,7 @@ describe("HomeView scan road: interstitial, save, result screen", () => {
         return real.save(event);
       },
       deleteAll: () => real.deleteAll(),
+      restore: (deleted) => real.restore(deleted),
     };
     renderHome(new ScannerCubit({ historyService: store }));
     await expectScanning(true);
@@ -484,33 +495,37 @@ describe("HomeView scan road: interstitial, save, result screen", () => {
     );
   });
 
-  it.each<[string, () => Promise<History | undefined>, string[]]>([
-    ["yields no record", () => Promise.resolve(undefined), ["The scan could not be saved"]],
+  it.each<[string, () => Promise<History | undefined>, string | undefined]>([
+    ["yields no record", () => Promise.resolve(undefined), undefined],
     [
       "fails",
-      () => Promise.reject(new StorageError("statement-failed", "The history database is full.")),
-      ["The scan could not be saved", "The history database is full."],
+      () => Promise.reject(new StorageError("statement-failed", "Storage is full")),
+      "Storage is full",
     ],
-  ])("opens no result screen and shows a notice when the save %s", async (_name, save, lines) => {
-    const uncaught: unknown[] = [];
-    const onRejection = (reason: unknown) => uncaught.push(reason);
-    process.on("unhandledRejection", onRejection);
-    try {
-      renderHome(
-        new ScannerCubit({ historyService: { save, deleteAll: () => Promise.resolve() } }),
-      );
-      await expectScanning(true);
-      const ad = await scanUntilInterstitial("lost");
-      act(() => {
-        ad.emit({ kind: "opened" });
-      });
-      const alert = await screen.findByRole("alert");
-      expect(alert.textContent).toBe(lines.join("\n"));
-      expect(navigator.pushes).toEqual([]);
-    } finally {
-      process.off("unhandledRejection", onRejection);
-    }
-  });
+  ])(
+    "opens the result screen with the text and the reason when the save %s",
+    async (_name, save, reason) => {
+      const uncaught: unknown[] = [];
+      const onRejection = (reason: unknown) => uncaught.push(reason);
+      process.on("unhandledRejection", onRejection);
+      try {
+        renderHome(new ScannerCubit({ historyService: { ...memoryStore(), save } }));
+        await expectScanning(true);
+        const ad = await scanUntilInterstitial("kept on screen");
+        act(() => {
+          ad.emit({ kind: "opened" });
+        });
+        await waitFor(() => {
+          expect(navigator.pushes).toHaveLength(1);
+        });
+        const argument = navigator.pushes[0]?.argument;
+        expect(argument).toBeInstanceOf(UnsavedScan);
+        expect(argument).toEqual(new UnsavedScan("QR_CODE", "kept on screen", reason));
+      } finally {
+        process.off("unhandledRejection", onRejection);
+      }
+    },
+  );
 });
 
 async function scanUntilInterstitialWithFakeTimers(text: string): Promise<void> {

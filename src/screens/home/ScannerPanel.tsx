@@ -7,6 +7,7 @@ import { createContext, createElement, useContext, type ComponentType } from "re
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
 import { CameraScanner, pickImage, type CameraScannerProps } from "../../platform/scanner";
 import { useScanImage } from "../image/useScanImage";
+import { RecentScansStrip } from "./RecentScansStrip";
 
 /** The camera view the scanner panel shows; tests put an in-memory camera in its place. */
 export const CameraScannerComponentContext =
@@ -60,6 +61,7 @@ export function ScannerView() {
           {cubit.isFlashOn ? "Flash Off" : "Flash On"}
         </Button>
       </Box>
+      <RecentScansStrip cubit={cubit} />
       <Box
         role="region"
         aria-label="Camera. Point it at a QR code or barcode to scan it."

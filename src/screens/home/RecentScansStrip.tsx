@@ -1,0 +1,43 @@
+import { Box, Chip } from "@mui/material";
+import type { RecentScan, ScannerCubit } from "../../cubit/scannerCubit";
+
+function accessibleName(scan: RecentScan): string {
+  const parts = [scan.text];
+  if (scan.count > 1) parts.push(`seen ${scan.count} times`);
+  if (scan.saved?.isSaved === false) parts.push("not saved");
+  return parts.join(", ");
+}
+
+/**
+ * The last few codes of a continuous run, newest first, above the camera. A tap leaves the
+ * run for that code's result screen.
+ */
+export function RecentScansStrip(props: { cubit: ScannerCubit }) {
+  const { cubit } = props;
+  const scans = cubit.recentScans;
+  if (scans.length === 0) return null;
+  return (
+    <Box
+      component="ul"
+      aria-label="Scanned codes"
+      data-testid="recent-scans"
+      sx={{ display: "flex", gap: 1, overflowX: "auto", m: 0, px: 1, py: 0.5, listStyle: "none" }}
+    >
+      {scans.map((scan, index) => (
+        <Box component="li" key={`${scan.format}\n${scan.text}`} sx={{ flex: "none" }}>
+          <Chip
+            clickable
+            color={scan.saved?.isSaved === false ? "error" : "primary"}
+            variant={index === 0 ? "filled" : "outlined"}
+            aria-label={accessibleName(scan)}
+            label={scan.count > 1 ? `${scan.text} ×${scan.count}` : scan.text}
+            onClick={() => {
+              void cubit.openRecentScan(index);
+            }}
+            sx={{ maxWidth: 200 }}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
