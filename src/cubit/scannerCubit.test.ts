@@ -625,3 +625,127 @@ describe("a code from an image", () => {
     expect(controller.calls.slice(2)).toEqual(["pause"]);
   });
 });
+
+describe("continuous scanning", () => {
+  let clock: number;
+  let continuous: ScannerCubit;
+  let states: ReturnType<typeof recordStates>;
+
+  beforeEach(() => {
+    clock = 0;
+    continuous = new ScannerCubit({
+      historyService: service,
+      isContinuousScanning: () => true,
+      now: () => clock,
+    });
+    states = recordStates(continuous);
+  });
+
+  async function startContinuous(): Promise<FakeScannerController> {
+    const controller = new FakeScannerController();
+    await continuous.startScanning(controller);
+    await settle();
+    states.states.length = 0;
+    return controller;
+  }
+
+  /** Shows each code at its time, as a camera delivering frames would. */
+  async function show(controller: FakeScannerController, sightings: [number, string][]) {
+    for (const [at, text] of sightings) {
+      clock = at;
+      controller.emit(qr(text));
+      await settle();
+    }
+  }
+
+  it("saves each new code once, counts one seen again, keeps the camera on, shows no ad", async () => {
+    const controller = await startContinuous();
+    await show(controller, [
+      [0, "A"],
+      [100, "A"], // the same code still in view: neither saved nor counted
+      [2000, "B"],
+      [4000, "C"],
+      [6000, "A"], // back after leaving the view: counted, not saved
+      [6100, "A"],
+    ]);
+    expect(service.saved.map((e) => e.text)).toEqual(["A", "B", "C"]);
+    expect(controller.calls).not.toContain("pause");
+    expect(new Set(states.kinds)).toEqual(new Set(["ScannerViewUpdated"]));
+    expect(continuous.recentScans.map((s) => [s.text, s.count, s.saved?.isSaved])).toEqual([
+      ["C", 1, true],
+      ["B", 1, true],
+      ["A", 2, true],
+    ]);
+  });
+
+  it("leaving by the Scan button brings one interstitial and opens nothing", async () => {
+    const controller = await startContinuous();
+    await show(controller, [
+      [0, "A"],
+      [2000, "B"],
+    ]);
+    states.states.length = 0;
+    await continuous.pauseScanning();
+    await settle();
+    expect(states.kinds).toEqual(["ScannerViewStopped", "AdViewStartup"]);
+    expect(continuous.isScanPending).toBe(true);
+    continuous.showResult();
+    await settle();
+    const closed = states.states.at(-1);
+    expect(closed instanceof AdViewClosed && [closed.history, closed.unsaved]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(continuous.recentScans).toEqual([]);
+    expect(continuous.isScanPending).toBe(false);
+  });
+
+  it("leaving with nothing read brings no interstitial", async () => {
+    await startContinuous();
+    await continuous.pauseScanning();
+    await settle();
+    expect(states.kinds).toEqual(["ScannerViewStopped"]);
+  });
+
+  it("a code opened from the strip leaves through one interstitial to its result", async () => {
+    const controller = await startContinuous();
+    service.holdNextSave();
+    await show(controller, [
+      [0, "A"],
+      [2000, "B"],
+    ]);
+    states.states.length = 0;
+    // "A" is still being saved: its result waits for the save.
+    await continuous.openRecentScan(1);
+    await settle();
+    expect(controller.calls).toContain("pause");
+    expect(states.kinds).toEqual(["ScannerLoading", "AdViewStartup", "ScannerLoading"]);
+    continuous.showResult();
+    await settle();
+    expect(states.kinds.at(-1)).toBe("ScannerLoading");
+    service.releaseSave();
+    await settle();
+    const closed = states.states.at(-1);
+    expect(closed instanceof AdViewClosed && closed.history?.content).toBe("A");
+    expect(states.kinds.filter((k) => k === "AdViewStartup")).toHaveLength(1);
+  });
+
+  it("a code that could not be saved opens with its text and the reason", async () => {
+    const uncaught = catchUncaught();
+    const controller = await startContinuous();
+    service.failNextSave(new StorageError("statement-failed", "Storage is full"));
+    await show(controller, [[0, "A"]]);
+    expect(continuous.recentScans[0]?.saved).toEqual({
+      isSaved: false,
+      reason: "Storage is full",
+    });
+    await continuous.openRecentScan(0);
+    continuous.showResult();
+    await settle();
+    const closed = states.states.at(-1);
+    expect(closed instanceof AdViewClosed && closed.unsaved).toEqual(
+      new UnsavedScan("QR_CODE", "A", "Storage is full"),
+    );
+    expect(uncaught).toHaveLength(1);
+  });
+});

@@ -266,12 +266,13 @@ export async function restoreRows(helper: DatabaseHelper, deleted: DeletedRows):
   const idIndex = deleted.columns.indexOf(columnId);
   const database = await helper.database;
   if (idIndex >= 0) {
-    const ids = JSON.stringify(deleted.rows.map((row) => row[idIndex] ?? null));
-    // The offset is the largest id now held, so every moved id lands above every other one.
+    const ids = deleted.rows.map((row) => row[idIndex] ?? null);
+    const highest = Math.max(0, ...ids.map((id) => (typeof id === "number" ? id : 0)));
+    // The offset is above every id held now and every id to restore, so no moved row clashes.
     await database.exec(
-      `UPDATE ${tableName} SET ${columnId} = ${columnId} + (SELECT max(${columnId}) FROM ${tableName}) ` +
+      `UPDATE ${tableName} SET ${columnId} = ${columnId} + max((SELECT max(${columnId}) FROM ${tableName}), ?) ` +
         `WHERE ${columnId} IN (SELECT value FROM json_each(?))`,
-      [ids],
+      [highest, JSON.stringify(ids)],
     );
   }
   const picks = deleted.columns.map((_column, index) => `value ->> ${index}`).join(", ");

@@ -8,7 +8,7 @@ import { Timestamp } from "../models/history";
 import { setSqliteDriverForTests } from "../platform/sqlite";
 import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
 import type { CodeFormat } from "../platform/scanner/types";
-import { DatabaseHelper } from "./databaseHelper";
+import { DatabaseHelper, tableName } from "./databaseHelper";
 import { HistoryService, exportedFileOf } from "./historyService";
 
 let dir: string;
@@ -160,3 +160,56 @@ describe("exporting what a damaged file still holds", () => {
     expect(file.data).toEqual(data);
   });
 });
+
+describe("undo of deleteAll", () => {
+  async function rawRows(): Promise<unknown[][]> {
+    const database = await DatabaseHelper.instance.database;
+    return (await database.select(`SELECT * FROM ${tableName} ORDER BY _id`)).rows;
+  }
+
+  it("puts every row back with its id, time, flags and text", async () => {
+    const service = new HistoryService();
+    await service.save({ text: "first", format: "QR_CODE" });
+    await service.save({ text: "ÄÖÜ \u{1F600} 'quoted' \"double\"\n", format: "EAN_13" });
+    await service.save({ text: "third", format: "CODE_128" });
+    const database = await DatabaseHelper.instance.database;
+    // Flags and gaps in the ids that a save never makes, so the restore cannot guess them.
+    await database.exec(`UPDATE ${tableName} SET favourite = 'Y', softDelete = 'Y' WHERE _id = 2`);
+    await database.exec(`UPDATE ${tableName} SET _id = 9 WHERE _id = 3`);
+    const before = await rawRows();
+
+    const deleted = await service.deleteAll();
+    expect(await rawRows()).toEqual([]);
+    expect(deleted.rows).toHaveLength(3);
+    await service.restore(deleted);
+    expect(await rawRows()).toEqual(before);
+  });
+
+  it("moves a scan saved after the delete above the restored rows, keeping it", async () => {
+    const service = new HistoryService();
+    await service.save({ text: "old one", format: "QR_CODE" });
+    await service.save({ text: "old two", format: "QR_CODE" });
+    const deleted = await service.deleteAll();
+    // The emptied table hands out id 1 again.
+    await service.save({ text: "new", format: "QR_CODE" });
+    await service.restore(deleted);
+    const rows = await rawRows();
+    expect(rows.map((row) => [row[0], row[2]])).toEqual([
+      [1, "old one"],
+      [2, "old two"],
+      [3, "new"],
+    ]);
+    expect((await service.fetchHistoryList()).map((h) => h.content)).toEqual([
+      "new",
+      "old two",
+      "old one",
+    ]);
+  });
+
+  it("an empty history restores to an empty history", async () => {
+    const service = new HistoryService();
+    await service.restore(await service.deleteAll());
+    expect(await rawRows()).toEqual([]);
+  });
+});
+
