@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { interceptBack } from "../lib/backInterceptors";
 import { History } from "../models/history";
 import { useNavigator } from "./useNavigator";
 import { NavigatorHost } from "./NavigatorHost";
@@ -131,6 +132,39 @@ describe("NavigatorHost", () => {
     });
     expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
   });
+
+  it("after back then forward, the next page pops with one back", async () => {
+    const nav = renderHost();
+    act(() => {
+      nav.pushNamed("/history", record("first"));
+    });
+    await popState();
+    // Forward cannot rebuild the page: the host steps back to the entry of the page on top.
+    await historyMove(() => {
+      window.history.forward();
+    }, 2);
+    act(() => {
+      nav.pushNamed("/history", record("second"));
+    });
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(2);
+    await popState();
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+  });
+
+  it("a back taken by an overlay closes the overlay and keeps the page and its entry", async () => {
+    const nav = renderHost();
+    act(() => {
+      nav.pushNamed("/history", record("under the ad"));
+    });
+    const closeAd = vi.fn();
+    interceptBack(closeAd);
+    await popState();
+    expect(closeAd).toHaveBeenCalledOnce();
+    expect(screen.getByText("/history under the ad: 0")).toBeVisible();
+    // The overlay is gone: the next back pops the page as usual.
+    await popState();
+    expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+  });
 });
 
 describe("NavigatorHost focus", () => {
@@ -192,3 +226,20 @@ describe("NavigatorHost focus", () => {
     expect(screen.getByRole("heading", { name: "Title /history" })).toHaveFocus();
   });
 });
+
+/** Runs a history move and waits for `count` popstate events (the host may add its own). */
+async function historyMove(move: () => void, count: number) {
+  await act(async () => {
+    await new Promise<void>((resolve) => {
+      let seen = 0;
+      const onPop = () => {
+        seen += 1;
+        if (seen < count) return;
+        window.removeEventListener("popstate", onPop);
+        resolve();
+      };
+      window.addEventListener("popstate", onPop);
+      move();
+    });
+  });
+}

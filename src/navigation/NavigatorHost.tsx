@@ -1,4 +1,4 @@
-import { ThemeProvider, type Theme } from "@mui/material";
+import { createTheme, ThemeProvider, type Theme } from "@mui/material";
 import {
   useCallback,
   useEffect,
@@ -37,6 +37,8 @@ const pageStyle: CSSProperties = {
 };
 const coveredStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
 
+let fallbackTheme: Theme | undefined;
+
 /**
  * One page of the stack. Its menus, popovers and dialogs are drawn inside it rather than at the
  * end of the document, so a covered page's hidden, inert state reaches them too; and the page
@@ -51,8 +53,10 @@ function PageFrame(props: {
 }) {
   const { id, isTop, onFocus, children } = props;
   const frame = useRef<HTMLDivElement>(null);
-  const withPortalsInside = useCallback((outer: Theme): Theme => {
+  const withPortalsInside = useCallback((given: Theme): Theme => {
     const container = () => frame.current;
+    // Outside any theme provider the given theme is empty: start from the toolkit's own.
+    const outer = "palette" in given ? given : (fallbackTheme ??= createTheme());
     const components = outer.components ?? {};
     return {
       ...outer,

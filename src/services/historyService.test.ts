@@ -212,4 +212,3 @@ describe("undo of deleteAll", () => {
     expect(await rawRows()).toEqual([]);
   });
 });
-

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PageOnTopContext } from "../navigation/pageStatus";
 import { NoticeProvider, useNotice } from "./Notice";
 
 function Trigger(props: { message: string; durationMs: number }) {
@@ -66,6 +67,66 @@ describe("NoticeProvider", () => {
     expect(() => render(<Trigger message="x" durationMs={1} />)).toThrow(
       "useNotice needs a NoticeProvider above it",
     );
+  });
+
+  it("carries an action button that runs once and closes the notice", async () => {
+    vi.useFakeTimers();
+    const onUndo = vi.fn();
+    function WithAction() {
+      const show = useNotice();
+      return (
+        <button
+          onClick={() => {
+            show("History deleted", {
+              durationMs: 8000,
+              action: { label: "Undo", onClick: onUndo },
+            });
+          }}
+        >
+          show History deleted
+        </button>
+      );
+    }
+    render(
+      <NoticeProvider>
+        <WithAction />
+      </NoticeProvider>,
+    );
+    show("History deleted");
+    const undo = screen.getByRole("button", { name: "Undo" });
+    // The notice lets taps through to what lies beneath; its button takes them.
+    expect(undo).toHaveStyle({ pointerEvents: "auto" });
+    act(() => {
+      fireEvent.click(undo);
+    });
+    expect(onUndo).toHaveBeenCalledOnce();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("closes a page's notice when another page covers that page", async () => {
+    vi.useFakeTimers();
+    function Page(props: { isOnTop: boolean }) {
+      return (
+        <PageOnTopContext.Provider value={props.isOnTop}>
+          <Trigger message="History deleted" durationMs={8000} />
+        </PageOnTopContext.Provider>
+      );
+    }
+    const view = render(
+      <NoticeProvider>
+        <Page isOnTop />
+      </NoticeProvider>,
+    );
+    show("History deleted");
+    expect(screen.getByRole("alert")).toHaveTextContent("History deleted");
+    view.rerender(
+      <NoticeProvider>
+        <Page isOnTop={false} />
+      </NoticeProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

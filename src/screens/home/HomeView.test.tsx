@@ -25,11 +25,13 @@ import type { CameraScannerProps, ScanEvent } from "../../platform/scanner/types
 import { setSqliteDriverForTests } from "../../platform/sqlite";
 import { createNodeDriver } from "../../platform/sqlite/node";
 import { StorageError } from "../../platform/sqlite/types";
-import { DatabaseHelper } from "../../services/databaseHelper";
+import { DatabaseHelper, tableName } from "../../services/databaseHelper";
 import { HistoryService } from "../../services/historyService";
 import { NoticeProvider } from "../../widgets/Notice";
 import { interstitialTimeoutMs } from "../../services/adsManager";
 import { HistoryListView } from "../../widgets/HistoryListView";
+import { NavigatorHost } from "../../navigation/NavigatorHost";
+import { HomeAppBar } from "./HomeAppBar";
 import { HomeView } from "./HomeView";
 import { CameraScannerComponentContext } from "./ScannerPanel";
 
@@ -376,6 +378,118 @@ describe("HomeView scan feedback and the Settings item", () => {
     expect(navigator.pushes).toEqual([{ name: "/settings", argument: undefined }]);
     await expectScanning(false);
     expect(camera().calls).toContain("pause");
+  });
+});
+
+describe("HomeView menu: Delete all history and its undo", () => {
+  async function storedRows(): Promise<unknown[][]> {
+    const database = await DatabaseHelper.instance.database;
+    return (await database.select(`SELECT * FROM ${tableName} ORDER BY _id`)).rows;
+  }
+
+  it("deletes at once, then History deleted with Undo puts every row back as it was", async () => {
+    const user = userEvent.setup();
+    const service = new HistoryService();
+    await service.save(qr("kept one"));
+    await service.save(qr("kept two"));
+    const before = await storedRows();
+    renderHome();
+    await expectScanning(true);
+    await user.click(screen.getByRole("button", { name: "More options" }));
+    await user.click(screen.getByRole("menuitem", { name: "Delete all history" }));
+    expect(await screen.findByText(emptyText)).toBeInTheDocument();
+    expect(await storedRows()).toEqual([]);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("History deleted");
+    await user.click(within(alert).getByRole("button", { name: "Undo" }));
+    expect(await screen.findByText("kept two")).toBeInTheDocument();
+    expect(await storedRows()).toEqual(before);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("opens the menu with focus on the menu itself: Enter twice deletes nothing", async () => {
+    const user = userEvent.setup();
+    await new HistoryService().save(qr("still here"));
+    const cubit = new ScannerCubit();
+    renderHome(cubit);
+    await expectScanning(true);
+    screen.getByRole("button", { name: "More options" }).focus();
+    await user.keyboard("{Enter}");
+    const menu = await screen.findByRole("menu");
+    await waitFor(() => {
+      expect(document.activeElement).toBe(menu);
+    });
+    await user.keyboard("{Enter}");
+    expect(cubit.state.kind).not.toBe("ScannerLoading");
+    expect(cubit.state.kind).not.toBe("HistoryListReloaded");
+    expect(await storedRows()).toHaveLength(1);
+  });
+
+  it("a delete that fails says why, ends the spinner, and Retry deletes", async () => {
+    const user = userEvent.setup();
+    const real = new HistoryService();
+    await real.save(qr("held elsewhere"));
+    let isHeld = true;
+    const store: ScanStore = {
+      save: (event) => real.save(event),
+      deleteAll: () =>
+        isHeld
+          ? Promise.reject(new StorageError("held-by-another-tab", "Zembra is open in another tab"))
+          : real.deleteAll(),
+      restore: (deleted) => real.restore(deleted),
+    };
+    renderHome(new ScannerCubit({ historyService: store }));
+    await expectScanning(true);
+    await user.click(screen.getByRole("button", { name: "More options" }));
+    await user.click(screen.getByRole("menuitem", { name: "Delete all history" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain(
+      "Could not delete the history\nZembra is open in another tab",
+    );
+    expect(await screen.findByText("held elsewhere")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await expectScanning(false);
+
+    isHeld = false;
+    await user.click(within(alert).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText(emptyText)).toBeInTheDocument();
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it("closes its menu when a page is pushed over the home page, which then takes no tap", async () => {
+    const user = userEvent.setup();
+    const cubit = new ScannerCubit();
+    let nav: Navigator | undefined;
+    render(
+      <NoticeProvider>
+        <NavigatorHost
+          initialRoute="/"
+          generateRoute={(settings) => ({
+            content:
+              settings.name === "/" ? (
+                <HomeAppBar cubit={cubit} />
+              ) : (
+                <button type="button">Copy</button>
+              ),
+          })}
+          onNavigator={(n) => {
+            nav = n;
+          }}
+        />
+      </NoticeProvider>,
+    );
+    await user.click(screen.getByRole("button", { name: "More options" }));
+    const menu = await screen.findByRole("menu");
+    // Drawn inside its page, so the page's inert state reaches it.
+    expect(menu.closest("[data-page]")).toHaveAttribute("data-page", "0");
+    act(() => {
+      nav?.pushNamed("/history", makeHistory(1, "pushed"));
+    });
+    // Closed, not merely hidden with its page.
+    await waitFor(() => {
+      expect(screen.queryByRole("menu", { hidden: true })).toBeNull();
+    });
+    expect(document.querySelector('[data-page="0"]')).toHaveAttribute("inert");
   });
 });
 
