@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { takeBack } from "../../lib/backInterceptors";
 import { createHouseAdNetwork, houseAdBehaviour, type HouseAdBehaviour } from "./web";
 
 const bottom = { anchor: "bottom", anchorOffset: 0, horizontalCenterOffset: 0 } as const;
@@ -174,5 +175,62 @@ describe("house native ad", () => {
     controller.dispose();
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(states).toEqual(["loading"]);
+  });
+});
+
+describe("house interstitial as a modal", () => {
+  async function showInterstitial(behaviour?: HouseAdBehaviour) {
+    // Ads of earlier tests were never closed: close them, so only this one waits for a back.
+    while (takeBack());
+    const setup = setUp(behaviour);
+    const ad = setup.network.createInterstitial({
+      adUnitId: "zembra-house-interstitial",
+      listener: setup.listener,
+    });
+    await ad.load();
+    await ad.show(bottom);
+    return { ...setup, ad };
+  }
+
+  it("a cancelled ad that loads late never shows", async () => {
+    const { ad, events } = await showInterstitial({ mode: "fill", delayMs: 7000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    ad.cancel?.();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(events).not.toContain("opened");
+  });
+
+  it("keeps Tab on its close button and closes on Escape, unheard by the page beneath", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    const pageKeys: string[] = [];
+    const outside = document.createElement("button");
+    outside.textContent = "beneath";
+    document.body.append(outside);
+    document.addEventListener("keydown", (event) => pageKeys.push(event.key));
+    const { events } = await showInterstitial({ mode: "fill", delayMs: 0 });
+    const close = await screen.findByRole("button", { name: "Close ad" });
+    expect(document.activeElement).toBe(close);
+    await user.tab();
+    expect(document.activeElement).toBe(close);
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(close);
+    outside.focus();
+    expect(document.activeElement).toBe(close);
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(events).toContain("closed");
+    expect(pageKeys.filter((key) => key === "Tab" || key === "Escape")).toEqual([]);
+  });
+
+  it("takes the next back: back closes the ad, not the page beneath", async () => {
+    const { events } = await showInterstitial({ mode: "fill", delayMs: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(takeBack()).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(events.at(-1)).toBe("closed");
+    expect(takeBack()).toBe(false);
   });
 });

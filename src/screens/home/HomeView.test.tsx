@@ -590,6 +590,43 @@ describe("HomeView scan road: interstitial, save, result screen", () => {
       expect(navigator.pushes).toHaveLength(1);
     });
     expect((navigator.pushes[0]?.argument as History).content).toBe("silent ad");
+    // Given up on: an ad that loads now is dropped, not shown over whatever comes next.
+    const ad = network.interstitials[0];
+    expect(ad?.calls).toContain("cancel");
+    act(() => {
+      ad?.emit({ kind: "loaded" });
+    });
+    expect(ad?.isShown).toBe(false);
+  });
+
+  it("takes no new scan while a scan's ad and result are pending", async () => {
+    const user = userEvent.setup();
+    renderHome();
+    await expectScanning(true);
+    const first = camera();
+    const ad = await scanUntilInterstitial("the one scan");
+    // The camera still delivers, and the Scan button is pressed, before the ad answers.
+    act(() => {
+      first.emit(qr("a second code"));
+    });
+    await user.click(scanButton());
+    await user.click(scanButton());
+    expect(createdControllers).toHaveLength(1);
+    expect(network.interstitials).toHaveLength(1);
+    act(() => {
+      ad.emit({ kind: "opened" });
+    });
+    await waitFor(() => {
+      expect(navigator.pushes).toHaveLength(1);
+    });
+    expect((navigator.pushes[0]?.argument as History).content).toBe("the one scan");
+    expect((await new HistoryService().fetchHistoryList()).map((h) => h.content)).toEqual([
+      "the one scan",
+    ]);
+    // The result is out: the Scan button brings the camera back.
+    await user.click(scanButton());
+    await expectScanning(true);
+    expect(createdControllers).toHaveLength(2);
   });
 
   it("still reaches the result screen when the interstitial cannot be requested", async () => {
