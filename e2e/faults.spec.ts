@@ -104,9 +104,6 @@ async function openWithoutCamera() {
   return page;
 }
 
-const noticeOf = (page: Page, firstLine: string) =>
-  page.getByRole("alert").filter({ hasText: firstLine });
-
 /** The camera panel's own failure text. */
 const cameraAlert = (page: Page) => topPage(page).getByTestId("camera-scanner").getByRole("alert");
 
@@ -273,21 +270,22 @@ test("without OPFS or IndexedDB the history and every scan say they cannot be st
 
   const reason =
     "This browser cannot store the scan history: it has no private file storage (OPFS) for this site.";
-  const notSaved = noticeOf(page, "The scan could not be saved");
-  await expect(notSaved).toBeVisible({ timeout: 15_000 });
+  // The scan's text is not lost: its result screen opens and says why it was not saved.
+  const result = resultScreen(page);
+  await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
+  const notSaved = result.getByRole("status").filter({ hasText: "This scan was not saved" });
   await expect(notSaved).toContainText(reason);
+  await result.getByRole("button", { name: "Back" }).click();
   const list = topPage(page).locator("main");
   await expect(list.getByText("Could not read the history", { exact: true })).toBeVisible();
   await expect(list).toContainText(reason);
   await expect(list.getByText("There is no record. Start scanning...")).toHaveCount(0);
 
   // The camera comes back and reads the next code; it is again refused in words, not hidden.
-  await expect(notSaved).toBeHidden({ timeout: 10_000 });
   await scanButton(page).click();
   await expect(topPage(page).locator("[data-camera-status=running]")).toBeVisible();
-  await expect(notSaved).toBeVisible({ timeout: 15_000 });
-  expect(resultScreens).toBe(0);
-  await expect(resultScreen(page)).toHaveCount(0);
+  await expect(resultScreen(page).getByRole("status")).toContainText(reason, { timeout: 15_000 });
+  expect(resultScreens).toBeGreaterThan(0);
 });
 
 // -------------------------------------------------------------------------------------------
@@ -309,13 +307,14 @@ test("a second tab is told the history is open elsewhere and takes it over when 
   const second = await session.context.newPage();
   await second.goto(`${appOrigin()}/?ads=fail`);
   const elsewhere = "Zembra is open in another tab. Close that tab (or this one)";
-  const notSaved = noticeOf(second, "The scan could not be saved");
-  await expect(notSaved).toBeVisible({ timeout: 15_000 });
-  await expect(notSaved).toContainText(elsewhere);
+  const unsaved = resultScreen(second);
+  await expect(unsaved.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
+  await expect(unsaved.getByRole("status")).toContainText("This scan was not saved");
+  await expect(unsaved.getByRole("status")).toContainText(elsewhere);
+  await unsaved.getByRole("button", { name: "Back" }).click();
   const list = topPage(second).locator("main");
   await expect(list.getByText("Could not read the history", { exact: true })).toBeVisible();
   await expect(list).toContainText(elsewhere);
-  await expect(resultScreen(second)).toHaveCount(0);
 
   // The first tab goes on saving while the second waits.
   await first.bringToFront();

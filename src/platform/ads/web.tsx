@@ -281,6 +281,11 @@ class HouseInterstitial extends HouseAd {
       if (!isNewest()) return;
       if (!(event.target instanceof Node) || !overlay.contains(event.target)) close.focus();
     };
+    // Everything else on the page is inert while the ad shows, so no focus trap of the page
+    // (an open menu's) can pull focus back and fight over it.
+    const quieted = Array.from(document.body.children).filter(
+      (child) => !child.hasAttribute("inert"),
+    );
     const releaseBack = interceptBack(() => {
       dismiss();
     });
@@ -292,6 +297,7 @@ class HouseInterstitial extends HouseAd {
       document.removeEventListener("focusin", onFocusIn, true);
       releaseBack();
       openInterstitials.splice(openInterstitials.indexOf(overlay), 1);
+      for (const child of quieted) child.removeAttribute("inert");
       overlay.remove();
       this.emit({ kind: "closed" });
     };
@@ -302,6 +308,7 @@ class HouseInterstitial extends HouseAd {
     window.addEventListener("keydown", onKey, true);
     document.addEventListener("focusin", onFocusIn, true);
     openInterstitials.push(overlay);
+    for (const child of quieted) child.setAttribute("inert", "");
     document.body.appendChild(overlay);
     close.focus();
     this.emit({ kind: "opened" });
