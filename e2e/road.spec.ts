@@ -241,3 +241,44 @@ test("continuous scanning over A, B, C, A saves three scans, shows no ad while s
   await expect(resultScreen(page).getByTestId("result-content")).toHaveText("Continuous B");
   expect(await interstitials()).toBe(2);
 });
+
+test("with storage full a scan still opens its result, which says it was not saved; a failed delete says why", async () => {
+  const text = "scanned with storage full";
+  session = await openApp([{ format: "qrcode", text }], {
+    query: "?ads=fail",
+    video: { leadingBlankSeconds: 4 },
+  });
+  const { page, context } = session;
+  await page.evaluate(async () => {
+    await window.zembraDebug?.save("saved before the storage filled up", "QR_CODE");
+  });
+  // The browser's quota for the site shrinks to what it already uses: no write can grow a file.
+  const cdp = await context.newCDPSession(page);
+  const setQuota = async (quotaSize: number) => {
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin(), quotaSize });
+  };
+  await setQuota(await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0));
+
+  const result = resultScreen(page);
+  await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
+  await expect(result.getByRole("status")).toContainText("This scan was not saved");
+  await result.getByRole("button", { name: "Copy" }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  await result.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Delete all history" }).click();
+  const failed = page.getByRole("alert").filter({ hasText: "Could not delete the history" });
+  await expect(failed).toBeVisible();
+  await expect(topPage(page).getByRole("progressbar")).toHaveCount(0);
+  await expect.poll(() => historyTexts(page)).toEqual(["saved before the storage filled up"]);
+
+  await setQuota(1024 * 1024 * 1024);
+  await failed.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "History deleted" })).toBeVisible();
+  expect(await storedRows(page)).toEqual([]);
+  // The failed save still reaches the platform's handler for uncaught errors; nothing else does.
+  const errors = session.console.filter((line) => line.startsWith("pageerror"));
+  expect(errors.filter((line) => !/SQLITE_IOERR|disk I\/O|full/i.test(line))).toEqual([]);
+  session.console.length = 0;
+});
