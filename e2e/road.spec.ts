@@ -25,21 +25,28 @@ test.afterEach(async () => {
 const interstitial = (page: Page) => page.getByRole("dialog", { name: "Advertisement" });
 
 /**
- * Counts every interstitial that appears on the page from now on. Called right after the page
- * has loaded, before the camera's first code comes into view.
+ * Counts the distinct elements matching `selector` that appear on the page from now on. Called
+ * right after the page has loaded, before the camera's first code comes into view.
  */
-async function countInterstitials(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const seen = new Set<Node>();
-    Object.defineProperty(window, "zembraInterstitials", { get: () => seen.size });
-    new MutationObserver(() => {
-      for (const node of document.querySelectorAll("[data-testid=house-interstitial]"))
-        seen.add(node);
-    }).observe(document.body, { subtree: true, childList: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { zembraInterstitials: number }).zembraInterstitials);
+async function countAppearances(page: Page, selector: string): Promise<() => Promise<number>> {
+  const key = `zembraSeen:${selector}`;
+  await page.evaluate(
+    ({ key, selector }) => {
+      const seen = new Set<Node>();
+      const note = () => {
+        for (const node of document.querySelectorAll(selector)) seen.add(node);
+      };
+      note();
+      Object.defineProperty(window, key, { get: () => seen.size });
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
+    },
+    { key, selector },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, key);
 }
+
+const countInterstitials = (page: Page) =>
+  countAppearances(page, "[data-testid=house-interstitial]");
 
 async function storedRows(page: Page): Promise<unknown[][]> {
   return page.evaluate(async () => {
@@ -139,13 +146,20 @@ test("Delete all history while another tab holds the history says why, ends the 
 
 test("taps on Scan while the interstitial loads start no second scan", async () => {
   const text = "one scan at a time";
-  session = await openApp([{ format: "qrcode", text }], { query: "?ads=fill&adDelay=2500" });
+  // No lead-in: a camera that starts again reads the code at once, within the ad's delay.
+  session = await openApp([{ format: "qrcode", text }], {
+    query: "?ads=fill&adDelay=2500",
+    video: { leadingBlankSeconds: 0 },
+  });
   const { page } = session;
   const interstitials = await countInterstitials(page);
+  const cameraViews = await countAppearances(page, "[data-testid=camera-scanner]");
   await expect(topPage(page).getByRole("progressbar")).toBeVisible({ timeout: 15_000 });
   await scanButton(page).click();
   await scanButton(page).click();
   await expect(interstitial(page)).toBeVisible();
+  // The presses brought no camera back while the scan's ad and result were pending.
+  expect(await cameraViews()).toBe(1);
   const result = resultScreen(page);
   await expect(result.getByTestId("result-content")).toHaveText(text);
   await closeInterstitial(page);
