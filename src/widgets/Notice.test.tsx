@@ -79,7 +79,7 @@ describe("NoticeProvider", () => {
           onClick={() => {
             show("History deleted", {
               durationMs: 8000,
-              action: { label: "Undo", onClick: onUndo },
+              action: { label: "Undo", onPress: onUndo },
             });
           }}
         >

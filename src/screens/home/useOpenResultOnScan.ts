@@ -49,7 +49,7 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
           ...(deleted.rows.length > 0 && {
             action: {
               label: "Undo",
-              onClick: () => void cubitRef.current?.restoreList(deleted),
+              onPress: () => void cubitRef.current?.restoreList(deleted),
             },
           }),
         });
@@ -61,7 +61,7 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
           durationMs: undoDurationMs,
           action: {
             label: "Retry",
-            onClick: () =>
+            onPress: () =>
               void (deleted === undefined
                 ? cubitRef.current?.clearList()
                 : cubitRef.current?.restoreList(deleted)),
