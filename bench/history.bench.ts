@@ -30,6 +30,8 @@ export interface HistoryFigures {
   /** Open of the 100k-row file after a reload, from navigation. */
   reopen?: { sinceNavigationMs: number; callMs: number; rows: number };
   levels: HistoryRowFigures[];
+  /** "Delete all history" handing back every row, then its undo, at the largest level. */
+  deleteUndo?: { rows: number; deleteMedian: number; restoreMedian: number };
   notMeasured?: string;
 }
 
@@ -109,6 +111,18 @@ test("history: insert, full read and list drawn at 1k, 10k, 100k rows", async ()
         }
         if (listProblem !== undefined) row.listNotMeasured = listProblem;
         figures.levels.push(row);
+        if (rows === levels.at(-1)) {
+          const runs: { deleteMs: number; restoreMs: number; rows: number }[] = [];
+          for (let r = 0; r < 3; r++)
+            runs.push(await page.evaluate(() => window.historyBench.timeDeleteAndUndo()));
+          if (runs.some((run) => run.rows !== rows))
+            throw new Error("the undo did not put every row back");
+          figures.deleteUndo = {
+            rows,
+            deleteMedian: median(runs.map((run) => run.deleteMs)),
+            restoreMedian: median(runs.map((run) => run.restoreMs)),
+          };
+        }
       } catch (error) {
         figures.levels.push({ rows, notMeasured: reason(error) });
       }

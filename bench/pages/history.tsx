@@ -4,7 +4,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { History, Timestamp } from "../../src/models/history";
 import { NavigatorContext } from "../../src/navigation/useNavigator";
 import { HistoryListView } from "../../src/widgets/HistoryListView";
-import { DatabaseHelper, tableName } from "../../src/services/databaseHelper";
+import {
+  DatabaseHelper,
+  deleteAllRows,
+  restoreRows,
+  tableName,
+} from "../../src/services/databaseHelper";
 
 const helper = DatabaseHelper.instance;
 
@@ -147,6 +152,20 @@ function storage(): string | undefined {
   return helper.storage;
 }
 
+/** "Delete all history" (which hands back every row) and its undo, as the home screen runs them. */
+async function timeDeleteAndUndo(): Promise<{ deleteMs: number; restoreMs: number; rows: number }> {
+  const started = performance.now();
+  const deleted = await deleteAllRows(helper);
+  const deletedAt = performance.now();
+  await restoreRows(helper, deleted);
+  const restoredAt = performance.now();
+  return {
+    deleteMs: deletedAt - started,
+    restoreMs: restoredAt - deletedAt,
+    rows: await rowCount(),
+  };
+}
+
 const api = {
   open,
   clear,
@@ -157,6 +176,7 @@ const api = {
   timeListDrawn,
   rowCount,
   storage,
+  timeDeleteAndUndo,
 };
 declare global {
   interface Window {

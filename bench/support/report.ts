@@ -389,6 +389,16 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
     }
   }
 
+  if (history?.deleteUndo !== undefined) {
+    const { rows: n, deleteMedian, restoreMedian } = history.deleteUndo;
+    rows.push(
+      info(
+        `History ${String(n / 1000)}k rows, Delete all history (every row handed back) and its Undo (median of 3)`,
+        `delete ${ms(deleteMedian, 0)}, undo ${ms(restoreMedian, 0)}`,
+      ),
+    );
+  }
+
   const screen = sections.get("historyScreen") as HistoryScreenFigures | undefined;
   const keystroke = "History screen 100k rows, search keystroke → list painted (median)";
   if (screen === undefined || screen.notMeasured !== undefined) {
