@@ -223,11 +223,15 @@ test("continuous scanning over A, B, C, A saves three scans, shows no ad while s
     { video: { leadingBlankSeconds: 3 } },
   );
   const { page } = session;
+  // The setting "Continuous scanning", from the menu's Settings screen; the camera starts
+  // again on the way back, and its clip with it.
+  await topPage(page).getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  await topPage(page).getByRole("switch", { name: "Continuous scanning" }).click();
+  await expect(topPage(page).getByRole("switch", { name: "Continuous scanning" })).toBeChecked();
+  await page.goBack();
   const interstitials = await countInterstitials(page);
-  // Stands in for the setting "Continuous scanning" until the settings screen switches it.
-  await page.evaluate(() => {
-    window.zembraDebug?.setContinuousScanning(true);
-  });
+  await scanButton(page).click();
   const strip = topPage(page).getByTestId("recent-scans");
   await expect(strip.getByRole("button", { name: "Continuous A, seen 2 times" })).toBeVisible({
     timeout: 20_000,

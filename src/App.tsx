@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { ScannerCubit } from "./cubit/scannerCubit";
 import { backButtonSource } from "./platform/backButton";
-import { debugFlags } from "./services/debugHooks";
+import { settingsStore } from "./services/settingsStore";
 import { AppRouter } from "./router/AppRouter";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
@@ -17,7 +17,7 @@ export function MyApp() {
   const [router] = useState(
     () =>
       new AppRouter(
-        new ScannerCubit({ isContinuousScanning: () => debugFlags.isContinuousScanning }),
+        new ScannerCubit({ isContinuousScanning: () => settingsStore.continuousScanning }),
       ),
   );
   const [navigator, setNavigator] = useState<Navigator>();

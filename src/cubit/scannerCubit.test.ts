@@ -10,6 +10,7 @@ import {
   AdViewClosed,
   HistoryListFailed,
   HistoryListReloaded,
+  ScannerViewUpdated,
   type ScannerState,
 } from "./scannerState";
 
@@ -671,6 +672,12 @@ describe("continuous scanning", () => {
     expect(service.saved.map((e) => e.text)).toEqual(["A", "B", "C"]);
     expect(controller.calls).not.toContain("pause");
     expect(new Set(states.kinds)).toEqual(new Set(["ScannerViewUpdated"]));
+    // Each new code, and only a new one, is handed on once, for its tone and announcement.
+    expect(
+      states.states.flatMap((state) =>
+        state instanceof ScannerViewUpdated && state.scan !== undefined ? [state.scan.text] : [],
+      ),
+    ).toEqual(["A", "B", "C"]);
     expect(continuous.recentScans.map((s) => [s.text, s.count, s.saved?.isSaved])).toEqual([
       ["C", 1, true],
       ["B", 1, true],

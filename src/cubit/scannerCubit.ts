@@ -393,7 +393,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
       scan: new PendingScan(),
     };
     this.run.push(entry);
-    this.emit(new ScannerViewUpdated());
+    this.emit(new ScannerViewUpdated(event));
     let saved: History | undefined;
     try {
       saved = await this.historyService.save(event);

@@ -14,9 +14,13 @@ export class ScannerViewStartup {
 export class ScannerViewScanning {
   readonly kind = "ScannerViewScanning";
 }
-/** The camera runs; the panel's flash label may have changed. */
+/**
+ * The camera runs; the panel's flash label, or its strip of a continuous run's codes, may have
+ * changed. `scan` is the new code a continuous run has just read, when there is one.
+ */
 export class ScannerViewUpdated {
   readonly kind = "ScannerViewUpdated";
+  constructor(readonly scan?: ScanEvent) {}
 }
 /** The person stopped the camera. */
 export class ScannerViewStopped {

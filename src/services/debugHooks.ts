@@ -4,9 +4,6 @@ import type { CodeFormat } from "../platform/scanner/types";
 import { exportDatabaseFile } from "../platform/sqlite";
 import type { SqlValue } from "../platform/sqlite/types";
 
-/** Switches browser tests can turn on through `zembraDebug`, before the real setting exists. */
-export const debugFlags = { isContinuousScanning: false };
-
 /** Hooks for browser tests and support: the real file's bytes, direct reads and the app's own save. */
 export interface ZembraDebug {
   exportDatabase(): Promise<Uint8Array>;
@@ -21,8 +18,6 @@ export interface ZembraDebug {
    * can drive many saves without a camera; yields the record, or nothing when none was stored.
    */
   save(text: string, format: CodeFormat): Promise<{ content: string; type: string } | undefined>;
-  /** Turns continuous scanning on or off, as the setting "Continuous scanning" would. */
-  setContinuousScanning(isOn: boolean): void;
 }
 
 declare global {
@@ -46,9 +41,6 @@ export function installDebugHooks(): void {
       return saved === undefined
         ? undefined
         : { content: saved.content ?? "", type: saved.type ?? "" };
-    },
-    setContinuousScanning: (isOn) => {
-      debugFlags.isContinuousScanning = isOn;
     },
   };
 }

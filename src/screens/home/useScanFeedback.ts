@@ -5,13 +5,18 @@ import { reportUncaught } from "../../lib/reportUncaught";
 import { scanFeedback } from "../../services/scanFeedback";
 import { useNotice } from "../../widgets/Notice";
 
-/** Announces each usable scan and gives the tone, buzz and copy that the settings ask for. */
+/** Announces each usable scan (each new code of a continuous run too) and gives the tone, buzz and copy that the settings ask for. */
 export function useScanFeedback(cubit: ScannerCubit | undefined): void {
   const notice = useNotice();
   useCubitListener<ScannerState>(cubit, (state) => {
-    if (state.kind !== "AdViewStartup" || state.scan?.text === undefined) return;
+    // A continuous run tells of each new code as it is read; it has no interstitial per code.
+    const scan =
+      state.kind === "AdViewStartup" || state.kind === "ScannerViewUpdated"
+        ? state.scan
+        : undefined;
+    if (scan?.text === undefined) return;
     scanFeedback
-      .scanned({ text: state.scan.text, format: state.scan.format })
+      .scanned({ text: scan.text, format: scan.format })
       .then((outcome) => {
         if (typeof outcome === "object") notice(`The text was not copied\n${outcome.failure}`);
       })
