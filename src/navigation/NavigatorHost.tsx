@@ -85,8 +85,12 @@ function PageFrame(props: {
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
       onFocus={(event) => {
-        // React bubbles focus from portals along its own tree: only what lies in this page counts.
-        if (event.currentTarget.contains(event.target)) onFocus(event.target);
+        // Only the page's own controls count: a menu or dialog it opened (drawn inside the page,
+        // or bubbled here through React from elsewhere) is gone by the time focus comes back.
+        const target = event.target;
+        if (!event.currentTarget.contains(target)) return;
+        if (target.closest(".MuiModal-root, .MuiPopper-root") !== null) return;
+        onFocus(target);
       }}
     >
       <ThemeProvider theme={withPortalsInside}>
