@@ -279,7 +279,7 @@ test("with storage full a scan still opens its result, which says it was not sav
 
   const result = resultScreen(page);
   await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
-  await expect(result.getByRole("status")).toContainText("This scan was not saved");
+  await expect(result.getByRole("status")).toHaveText("This scan was not saved: Storage is full");
   await result.getByRole("button", { name: "Copy" }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   await result.getByRole("button", { name: "Back" }).click();
@@ -287,7 +287,7 @@ test("with storage full a scan still opens its result, which says it was not sav
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Delete all history" }).click();
   const failed = page.getByRole("alert").filter({ hasText: "Could not delete the history" });
-  await expect(failed).toBeVisible();
+  await expect(failed).toContainText("Storage is full");
   await expect(topPage(page).getByRole("progressbar")).toHaveCount(0);
   await expect.poll(() => historyTexts(page)).toEqual(["saved before the storage filled up"]);
 

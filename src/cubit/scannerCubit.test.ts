@@ -737,6 +737,20 @@ describe("continuous scanning", () => {
     expect(states.kinds.filter((k) => k === "AdViewStartup")).toHaveLength(1);
   });
 
+  it("a code from an image takes the whole road, with its interstitial, and ends the run", async () => {
+    const controller = await startContinuous();
+    await show(controller, [[0, "A"]]);
+    states.states.length = 0;
+    continuous.scanImageCode(qr("from an image"));
+    await settle();
+    expect(states.kinds.slice(0, 3)).toEqual(["ScannerLoading", "AdViewStartup", "ScannerLoading"]);
+    expect(continuous.recentScans).toEqual([]);
+    continuous.showResult();
+    await settle();
+    const closed = states.states.at(-1);
+    expect(closed instanceof AdViewClosed && closed.history?.content).toBe("from an image");
+  });
+
   it("a code that could not be saved opens with its text and the reason", async () => {
     const uncaught = catchUncaught();
     const controller = await startContinuous();

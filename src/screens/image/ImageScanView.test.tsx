@@ -19,7 +19,8 @@ const store: ScanStore = {
     history.content = event.text ?? "";
     return Promise.resolve(history);
   },
-  deleteAll: () => Promise.resolve(),
+  deleteAll: () => Promise.resolve({ columns: [], rows: [] }),
+  restore: () => Promise.resolve(),
 };
 
 function code(text: string, format: ScanEvent["format"], x: number, y: number): FoundCode {
