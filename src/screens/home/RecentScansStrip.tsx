@@ -34,7 +34,8 @@ export function RecentScansStrip(props: { cubit: ScannerCubit }) {
             onClick={() => {
               void cubit.openRecentScan(index);
             }}
-            sx={{ maxWidth: 200 }}
+            // A touch target of at least 48 px, like every control of the app.
+            sx={{ maxWidth: 200, height: 48, borderRadius: 6 }}
           />
         </Box>
       ))}
