@@ -37,6 +37,11 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const close = () => {
     setAnchor(null);
   };
+  // A covered camera would go on reading codes: stop it, as a result screen does.
+  const openCovering = (name: "/scans" | "/settings") => {
+    if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
+    navigator.pushNamed(name);
+  };
   // A page pushed over this one (a scan's result) closes the menu: left open, its entries
   // would lie over the new page's buttons.
   const isOnTop = useIsPageOnTop();
@@ -96,7 +101,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
             files,
             onChosen: close,
             openHistory: () => {
-              navigator.pushNamed("/scans");
+              openCovering("/scans");
             },
           })}
           {cubit !== undefined && (
@@ -113,9 +118,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           <MenuItem
             onClick={() => {
               close();
-              // A covered camera would go on reading codes: stop it, as a result screen does.
-              if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
-              navigator.pushNamed("/settings");
+              openCovering("/settings");
             }}
           >
             Settings

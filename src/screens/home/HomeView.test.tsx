@@ -368,14 +368,17 @@ describe("HomeView scan feedback and the Settings item", () => {
     }
   });
 
-  it("Settings stops a running camera and opens the Settings screen", async () => {
+  it.each([
+    ["Settings", "/settings"],
+    ["History", "/scans"],
+  ])("%s stops a running camera and opens its screen", async (item, route) => {
     const user = userEvent.setup();
     const cubit = new ScannerCubit();
     renderHome(cubit);
     await expectScanning(true);
     await user.click(screen.getByRole("button", { name: "More options" }));
-    await user.click(screen.getByRole("menuitem", { name: "Settings" }));
-    expect(navigator.pushes).toEqual([{ name: "/settings", argument: undefined }]);
+    await user.click(screen.getByRole("menuitem", { name: item }));
+    expect(navigator.pushes).toEqual([{ name: route, argument: undefined }]);
     await expectScanning(false);
     expect(camera().calls).toContain("pause");
   });
