@@ -34,24 +34,24 @@ function deferred<T>(): Deferred<T> {
 class MemoryHistoryService implements ScanStore {
   readonly saved: ScanEvent[] = [];
   readonly log: string[] = [];
-  private readonly _held: { event: ScanEvent; result: Deferred<History | undefined> }[] = [];
-  private _nextSave: "hold" | "nothing" | Error | undefined;
+  private readonly held: { event: ScanEvent; result: Deferred<History | undefined> }[] = [];
+  private nextSave: "hold" | "nothing" | Error | undefined;
   deleteAllResult: Promise<DeletedRows> = Promise.resolve({ columns: [], rows: [] });
   restored: DeletedRows[] = [];
   restoreResult: Promise<void> = Promise.resolve();
 
   holdNextSave(): void {
-    this._nextSave = "hold";
+    this.nextSave = "hold";
   }
   nextSaveYieldsNothing(): void {
-    this._nextSave = "nothing";
+    this.nextSave = "nothing";
   }
   failNextSave(error: Error): void {
-    this._nextSave = error;
+    this.nextSave = error;
   }
   /** Completes the oldest held save the way a real one would. */
   releaseSave(): void {
-    const held = this._held.shift();
+    const held = this.held.shift();
     if (held === undefined) throw new Error("no save is held");
     held.result.resolve(record(held.event));
   }
@@ -59,11 +59,11 @@ class MemoryHistoryService implements ScanStore {
   save(event: ScanEvent): Promise<History | undefined> {
     this.log.push(`save(${event.text ?? ""})`);
     this.saved.push(event);
-    const mode = this._nextSave;
-    this._nextSave = undefined;
+    const mode = this.nextSave;
+    this.nextSave = undefined;
     if (mode === "hold") {
       const result = deferred<History | undefined>();
-      this._held.push({ event, result });
+      this.held.push({ event, result });
       return result.promise;
     }
     if (mode === "nothing") return Promise.resolve(undefined);

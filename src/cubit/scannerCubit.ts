@@ -165,7 +165,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.controller = controller;
     this.hasCameraFailed = false;
     controller.scanEvents((event) => {
-      void this._onScan(event);
+      void this.handleScan(event);
     });
     try {
       await controller.resume();
@@ -309,7 +309,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.heldForImage = undefined;
     // An image's code always takes the whole road: its interstitial also ends a continuous run.
     this.endRun();
-    void this._onScan(event, false);
+    void this.handleScan(event, false);
   }
 
   /** Releases the current controller; the cubit keeps publishing afterwards. */
@@ -335,7 +335,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     return run;
   }
 
-  private async _onScan(event: ScanEvent, isFromCamera = true): Promise<void> {
+  private async handleScan(event: ScanEvent, isFromCamera = true): Promise<void> {
     // One scan at a time: a code read while the last one's ad and result are pending is dropped.
     if (this.isRoadPending) return;
     const text = event.text ?? "";

@@ -1,5 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Divider, IconButton, Stack, Toolbar, Typography } from "@mui/material";
+import { Box, Divider, Stack, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
@@ -11,6 +10,7 @@ import { HistoryFilterChips } from "./HistoryFilterChips";
 import { HistoryScanRow } from "./HistoryScanRow";
 import { HistorySearchField } from "./HistorySearchField";
 import { useHistoryRecords } from "./useHistoryRecords";
+import { BackAppBar } from "../../widgets/BackAppBar";
 
 function CentredText(props: { lines: string[] }) {
   return (
@@ -99,27 +99,7 @@ export function HistoryScreen() {
   }
 
   return (
-    <ScreenFrame
-      appBar={
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => {
-                navigator.pop();
-              }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-              History
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      }
-    >
+    <ScreenFrame appBar={<BackAppBar title="History" />}>
       <Stack spacing={1} sx={{ p: 1 }}>
         <HistorySearchField query={query} onChange={setQuery} />
         <HistoryFilterChips filter={filter} onChange={setFilter} />

@@ -1,15 +1,11 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Avatar,
   Box,
   CircularProgress,
-  IconButton,
   List,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { createContext, useContext, useEffect, useRef, useState } from "react";
@@ -26,6 +22,7 @@ import type { ImageScanRequest } from "../../models/imageScanRequest";
 import { useNotice } from "../../widgets/Notice";
 import { CodeOutlines } from "./CodeOutlines";
 import { imageNotice, reducedLine } from "./imageNotices";
+import { BackAppBar } from "../../widgets/BackAppBar";
 
 /** The reader the image screen uses; tests may lend another. */
 export const ImageReaderContext = createContext<ImageReader>(new WebImageReader());
@@ -110,23 +107,7 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
   const title = shown.kind === "codes" ? codesTitle(shown.outcome.codes.length) : "Scan an image";
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              navigator.pop();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {shown.kind === "reading" ? (
           <Box

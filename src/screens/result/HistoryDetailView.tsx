@@ -1,14 +1,12 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import PublicIcon from "@mui/icons-material/Public";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
-import { AppBar, Box, Button, Card, Chip, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
 import { useMemo, useRef } from "react";
 import { recogniseContent } from "../../lib/content/recognise";
 import { formatName } from "../../models/formatName";
 import type { History } from "../../models/history";
-import { useNavigator } from "../../navigation/useNavigator";
 import { brandBlue, brandBlueDark, visuallyHidden } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { ContentDetails } from "./ContentDetails";
@@ -18,33 +16,11 @@ import { holdsSecret } from "./resultRules";
 import { ShowAsCodeButton } from "./ShowAsCodeButton";
 import { useConfirm } from "./useConfirm";
 import { useResultActions } from "./useResultActions";
+import { BackAppBar } from "../../widgets/BackAppBar";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
 const elevation15Shadow =
   "0px 2px 1.5px -1px rgba(0,0,0,0.2), 0px 1.5px 1.5px 0px rgba(0,0,0,0.14), 0px 1px 4px 0px rgba(0,0,0,0.12)";
-
-function ResultAppBar() {
-  const navigator = useNavigator();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => {
-            navigator.pop();
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-          Result
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** Says that the scan on screen is not in the history, and why when known. */
 function NotSavedLine(props: { reason: string | undefined }) {
@@ -79,7 +55,7 @@ export function HistoryDetailView(props: {
   );
 
   return (
-    <ScreenFrame ref={screenRef} appBar={<ResultAppBar />} overlay={confirmDialog}>
+    <ScreenFrame ref={screenRef} appBar={<BackAppBar title="Result" />} overlay={confirmDialog}>
       {/* Where the body is too short for two readable halves, it scrolls instead of squeezing them. */}
       <Box
         data-testid="result-body"

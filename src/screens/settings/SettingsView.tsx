@@ -1,16 +1,12 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Box,
   Divider,
   FormControl,
   FormControlLabel,
   FormLabel,
-  IconButton,
   Radio,
   RadioGroup,
   Switch,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useId } from "react";
@@ -20,41 +16,18 @@ import {
   type LinkOpening,
   type ThemeChoice,
 } from "../../models/settings";
-import { useNavigator } from "../../navigation/useNavigator";
 import { getPlatform } from "../../platform/device";
 import { scanSignals } from "../../platform/feedback";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useSettings } from "../../widgets/useSettings";
 import { useSettingChange, type SwitchSetting } from "./useSettingChange";
+import { BackAppBar } from "../../widgets/BackAppBar";
 
 const themeLabels: Record<ThemeChoice, string> = { system: "System", light: "Light", dark: "Dark" };
 const linkLabels: Record<LinkOpening, string> = {
   inApp: "In the app",
   browser: "In the browser",
 };
-
-function SettingsAppBar() {
-  const navigator = useNavigator();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={() => {
-            navigator.pop();
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-          Settings
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 function SwitchRow(props: {
   setting: SwitchSetting;
@@ -136,7 +109,7 @@ export function SettingsView() {
   const change = useSettingChange();
   const canVibrate = scanSignals().canVibrate;
   return (
-    <ScreenFrame appBar={<SettingsAppBar />}>
+    <ScreenFrame appBar={<BackAppBar title="Settings" />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ py: 1 }}>
           <SwitchRow setting="beep" label="Beep" help="A short tone on each scan" />

@@ -1,0 +1,27 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { useNavigator } from "../navigation/useNavigator";
+
+/** The bar of every page above the home screen: Back, which pops this page, and its title. */
+export function BackAppBar(props: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => {
+            navigator.pop();
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+          {props.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
