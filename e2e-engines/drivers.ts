@@ -21,6 +21,11 @@ export interface EngineBrowser {
   evaluate<T, A extends unknown[] = []>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   /** A real click (the engine's own input) on the first element matching `selector`. */
   click(selector: string): Promise<void>;
+  /**
+   * Clicks the first element matching `selector`, which opens a file picker, and chooses the
+   * file at `path` in it: the page's own `<input type="file">` receives it, as from a person.
+   */
+  chooseFile(selector: string, path: string): Promise<void>;
   /** Console errors and uncaught errors of the pages so far, oldest first. */
   readonly errors: string[];
   close(): Promise<void>;
@@ -41,6 +46,20 @@ function onPath(names: string[], envName: string): string {
     `None of ${names.join(", ")} is on PATH (or set ${envName}); .ci/run installs it`,
   );
 }
+
+/**
+ * Firefox's and WebKit's automation dismiss a file picker as soon as it opens, where a person's
+ * stays open until they choose, and the page hears "cancel" before the test can set a file. Run
+ * in the page before the click: the first such "cancel" of a file input does not reach the app.
+ */
+const holdFilePickerOpen = () => {
+  const hold = (event: Event) => {
+    if (!(event.target instanceof HTMLInputElement) || event.target.type !== "file") return;
+    event.stopImmediatePropagation();
+    removeEventListener("cancel", hold, true);
+  };
+  addEventListener("cancel", hold, true);
+};
 
 async function puppeteerBrowser(
   engine: "chromium" | "firefox",
@@ -87,6 +106,12 @@ async function puppeteerBrowser(
       page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`) as Promise<never>,
     async click(selector) {
       await page.click(selector);
+    },
+    async chooseFile(selector, path) {
+      if (engine === "firefox") await page.evaluate(holdFilePickerOpen);
+      // Accepting the intercepted picker uploads the file into the input that opened it.
+      const [chooser] = await Promise.all([page.waitForFileChooser(), page.click(selector)]);
+      await chooser.accept([path]);
     },
     close: () => browser.close(),
   };
@@ -173,6 +198,28 @@ async function webkitBrowser(profile: string, features: readonly string[]): Prom
   await call("POST", `${session}/timeouts`, { script: 60_000, pageLoad: 60_000 });
   await call("POST", `${session}/window/rect`, phoneViewport);
 
+  const find = async (selector: string): Promise<string> => {
+    const element = await call<Record<string, string>>("POST", `${session}/element`, {
+      using: "css selector",
+      value: selector,
+    });
+    return element[elementKey] ?? "";
+  };
+
+  const evaluate: EngineBrowser["evaluate"] = async (fn, ...args) => {
+    const script = `const done = arguments[arguments.length - 1];
+      Promise.resolve().then(() => (${fn.toString()})(...arguments[0])).then(
+        (value) => done({ value }),
+        (error) => done({ error: String(error && error.stack || error) }));`;
+    const outcome = await call<{ value?: unknown; error?: string }>(
+      "POST",
+      `${session}/execute/async`,
+      { script, args: [args] },
+    );
+    if (outcome.error !== undefined) throw new Error(outcome.error);
+    return outcome.value as never;
+  };
+
   return {
     engine: "webkit",
     errors,
@@ -182,25 +229,16 @@ async function webkitBrowser(profile: string, features: readonly string[]): Prom
     async reload() {
       await call("POST", `${session}/refresh`, {});
     },
-    async evaluate(fn, ...args) {
-      const script = `const done = arguments[arguments.length - 1];
-        Promise.resolve().then(() => (${fn.toString()})(...arguments[0])).then(
-          (value) => done({ value }),
-          (error) => done({ error: String(error && error.stack || error) }));`;
-      const outcome = await call<{ value?: unknown; error?: string }>(
-        "POST",
-        `${session}/execute/async`,
-        { script, args: [args] },
-      );
-      if (outcome.error !== undefined) throw new Error(outcome.error);
-      return outcome.value as never;
-    },
+    evaluate,
     async click(selector) {
-      const element = await call<Record<string, string>>("POST", `${session}/element`, {
-        using: "css selector",
-        value: selector,
-      });
-      await call("POST", `${session}/element/${element[elementKey] ?? ""}/click`, {});
+      await call("POST", `${session}/element/${await find(selector)}/click`, {});
+    },
+    async chooseFile(selector, path) {
+      await evaluate(holdFilePickerOpen);
+      await call("POST", `${session}/element/${await find(selector)}/click`, {});
+      const input = await find("input[type=file]");
+      // Element Send Keys on a file input sets the files named by the text, one path a line.
+      await call("POST", `${session}/element/${input}/value`, { text: path });
     },
     async close() {
       await call("DELETE", session).catch(() => undefined);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import bwipjs from "bwip-js/node";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import QRCode from "qrcode";
@@ -14,6 +14,9 @@ const codes = [
   { name: "words", format: "QR_CODE", text: "Zembra in every engine: 2" },
   { name: "ean", format: "EAN_13", text: "5901234123457" },
 ] as const;
+
+/** Read from a file the person picks with "Scan an image", not from the camera. */
+const imageCode = { format: "QR_CODE", text: "Zembra from an image file: 4" } as const;
 
 async function codeImages(): Promise<Map<string, Buffer>> {
   const images = new Map<string, Buffer>();
@@ -96,10 +99,15 @@ async function waitFor<T, A extends unknown[]>(
 }
 
 let marks = 0;
-async function press(browser: EngineBrowser, name: string): Promise<void> {
+/** A selector for the control named `name` on the top page, once there is one. */
+async function control(browser: EngineBrowser, name: string): Promise<string> {
   const mark = `m${String(++marks)}`;
   await waitFor(browser, `a control "${name}"`, markControl, [name, mark], Boolean);
-  await browser.click(`[data-e2e-click="${mark}"]`);
+  return `[data-e2e-click="${mark}"]`;
+}
+
+async function press(browser: EngineBrowser, name: string): Promise<void> {
+  await browser.click(await control(browser, name));
 }
 
 async function expectHistory(browser: EngineBrowser, texts: string[]): Promise<void> {
@@ -135,10 +143,17 @@ const runs: { name: string; engine: Engine; webkitFeatures?: string[] }[] = [
 ];
 
 for (const { name, engine, webkitFeatures = [] } of runs) {
-  test(`${name}: load, three scans saved, the list after a reload and a restart, result, copy, open, offline`, async () => {
+  test(`${name}: load, three scans saved, an image scanned, the list after a reload and a restart, result, copy, open, offline`, async () => {
     test.setTimeout(4 * 60_000);
     const profile = mkdtempSync(join(tmpdir(), `zembra-${engine}-`));
     const images = await codeImages();
+    const imageFile = `${profile}-code.png`;
+    writeFileSync(
+      imageFile,
+      await QRCode.toBuffer(imageCode.text, { margin: 4, width: 600, errorCorrectionLevel: "M" }),
+    );
+    // Newest first, once the image's code is in.
+    const saved = [imageCode.text, codes[2].text, codes[1].text, codes[0].text];
     // Held in an object: the steps below replace both, and the clean-up must see the latest.
     const live: { server?: AppServer | undefined; browser?: EngineBrowser | undefined } = {};
     live.server = await startAppServer(images);
@@ -196,10 +211,27 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
         expect(await current().evaluate(topPageText)).not.toContain(fallbackLine);
       });
 
+      await test.step("Scan an image: a PNG with one QR code opens its result and is saved", async () => {
+        await press(current(), "Scan");
+        await waitFor(current(), "the camera", isCameraRunning, [], Boolean);
+        await current().chooseFile(await control(current(), "Scan an image"), imageFile);
+        await waitFor(
+          current(),
+          `the result of ${imageCode.text}`,
+          resultText,
+          [],
+          (text) => text === imageCode.text,
+        );
+        expect(await current().evaluate(topPageText)).toContain(imageCode.format);
+        await press(current(), "Back");
+        await waitFor(current(), "the home page", resultText, [], (text) => text === null);
+        await expectHistory(current(), saved);
+      });
+
       await test.step("the list after a reload", async () => {
         await current().reload();
         await openHistory(current());
-        await expectHistory(current(), [codes[2].text, codes[1].text, codes[0].text]);
+        await expectHistory(current(), saved);
         expect(current().errors).toEqual([]);
       });
 
@@ -247,7 +279,7 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
         live.browser = await launchEngine(engine, profile, webkitFeatures);
         await current().goto(home);
         await openHistory(current());
-        await expectHistory(current(), [codes[2].text, codes[1].text, codes[0].text]);
+        await expectHistory(current(), saved);
       });
 
       await test.step("offline: the service worker serves the app, the history is still there", async () => {
@@ -255,7 +287,7 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
         live.server = undefined;
         await current().reload();
         await openHistory(current(), true);
-        await expectHistory(current(), [codes[2].text, codes[1].text, codes[0].text]);
+        await expectHistory(current(), saved);
       });
     } finally {
       // A separate reference: the compiler's narrowing of `live` does not see the steps' changes.
@@ -263,6 +295,7 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
       await left.browser?.close();
       await left.server?.close();
       rmSync(profile, { recursive: true, force: true });
+      rmSync(imageFile, { force: true });
     }
   });
 }
