@@ -1,7 +1,7 @@
 import { readFileSync, rmSync } from "node:fs";
 import { basename, dirname } from "node:path";
 import { test, type Page } from "@playwright/test";
-import type { OurSample, Sample } from "./pages/decoder";
+import type { OurHold, Sample } from "./pages/decoder";
 import { makeFrames, type FrameKind, type FrameSpec, type Resolution } from "./support/frames";
 import { reason, saveSection, servingProblem } from "./support/results";
 import { median, p90 } from "./support/stats";
@@ -23,9 +23,13 @@ export interface DecoderRow {
   of?: number;
   /** Frames with a code that were not read right on their first reading. */
   missed?: string[];
-  /** Ours only: the worker's own decode time for each kind of pass. */
-  fastMedian?: number;
-  fullMedian?: number;
+  /** Ours only: each pass's own time in its worker. */
+  passes?: { pass: string; runs: number; median?: number; p90?: number }[];
+  /** Ours only: a code held still, from its first frame to its right reading. */
+  waitMedian?: number;
+  waitP90?: number;
+  /** Ours only: camera frames a held code took to be read (median). */
+  framesMedian?: number;
   notMeasured?: string;
 }
 
@@ -84,16 +88,30 @@ async function measure(page: Page, frames: FrameSpec[]): Promise<void> {
           rows.push({ ...base, notMeasured });
           continue;
         }
-        let samples: (Sample & Partial<OurSample>)[];
+        if (decoder.id === "ours") {
+          let holds: OurHold[];
+          try {
+            const expected = Object.fromEntries(ids.map((i) => [i, byId.get(i)?.code]));
+            holds = await page.evaluate(([i, e, r]) => window.bench.runOurs(i, e, r), [
+              ids,
+              expected,
+              reps,
+            ] as const);
+          } catch (error) {
+            notMeasured = reason(error);
+            rows.push({ ...base, notMeasured });
+            continue;
+          }
+          rows.push(ourRow(base, kind, holds, ids.length, byId));
+          continue;
+        }
+        let samples: Sample[];
         try {
-          samples =
-            decoder.id === "ours"
-              ? await page.evaluate(([i, r]) => window.bench.runOurs(i, r), [ids, reps] as const)
-              : await page.evaluate(([lib, i, r]) => window.bench.runPeer(lib, i, r), [
-                  decoder.id,
-                  ids,
-                  reps,
-                ] as const);
+          samples = await page.evaluate(([lib, i, r]) => window.bench.runPeer(lib, i, r), [
+            decoder.id,
+            ids,
+            reps,
+          ] as const);
         } catch (error) {
           notMeasured = reason(error);
           rows.push({ ...base, notMeasured });
@@ -105,9 +123,9 @@ async function measure(page: Page, frames: FrameSpec[]): Promise<void> {
           rows.push({ ...base, notMeasured });
           continue;
         }
-        // A frame counts as read when its first reading (ours: either frame of its first pair) is right.
+        // A frame counts as read when its first reading is right.
         const firstReadings = new Map<string, Sample[]>();
-        for (const sample of samples.slice(0, ids.length * (decoder.id === "ours" ? 2 : 1))) {
+        for (const sample of samples.slice(0, ids.length)) {
           firstReadings.set(sample.id, [...(firstReadings.get(sample.id) ?? []), sample]);
         }
         const right = (id: string, readings: Sample[]) => {
@@ -139,17 +157,58 @@ async function measure(page: Page, frames: FrameSpec[]): Promise<void> {
             .map(([id]) => byId.get(id)?.name ?? id),
         };
         if (kind !== "empty") row.qrMedian = median(samples.filter(isQr).map((s) => s.ms));
-        if (decoder.id === "ours") {
-          row.fastMedian = median(
-            samples.filter((x) => x.isFullPass === false).map((x) => x.workerMs ?? 0),
-          );
-          row.fullMedian = median(
-            samples.filter((x) => x.isFullPass === true).map((x) => x.workerMs ?? 0),
-          );
-        }
         rows.push(row);
       }
     }
   }
   saveSection("decoder", { reps, rows } satisfies DecoderFigures);
+}
+
+/** Our row: a frame counts as read when its first hold gave the right code first. */
+function ourRow(
+  base: Pick<DecoderRow, "decoder" | "resolution" | "kind" | "frames">,
+  kind: FrameKind,
+  holds: OurHold[],
+  frameCount: number,
+  byId: Map<string, FrameSpec>,
+): DecoderRow {
+  const first = holds.slice(0, frameCount);
+  const isRight = (h: OurHold) => {
+    const code = byId.get(h.id)?.code;
+    return code !== undefined && h.text === code.text && h.format === code.format;
+  };
+  const passNames = [...new Set(holds.flatMap((h) => h.passes.map((p) => p.pass)))];
+  const passes = passNames.map((pass) => {
+    const times = holds.flatMap((h) => h.passes.filter((p) => p.pass === pass).map((p) => p.ms));
+    return { pass, runs: times.length, median: median(times), p90: p90(times) };
+  });
+  const cheap = holds.flatMap((h) => h.passes.filter((p) => p.isCheap).map((p) => p.ms));
+  const waits = holds.flatMap((h) => (h.waitMs === undefined ? [] : [h.waitMs]));
+  const row: DecoderRow = {
+    ...base,
+    median: median(cheap),
+    p90: p90(cheap),
+    mean: cheap.reduce((sum, v) => sum + v, 0) / Math.max(1, cheap.length),
+    decoded:
+      kind === "empty"
+        ? first.filter((h) => h.text === undefined).length
+        : first.filter(isRight).length,
+    of: first.length,
+    missed:
+      kind === "empty"
+        ? []
+        : first.filter((h) => !isRight(h)).map((h) => byId.get(h.id)?.name ?? h.id),
+    passes,
+    framesMedian: median(holds.filter(isRight).map((h) => h.frames)),
+  };
+  if (kind !== "empty") {
+    row.waitMedian = median(waits);
+    row.waitP90 = p90(waits);
+    row.qrMedian = median(
+      holds
+        .filter((h) => byId.get(h.id)?.code?.symbology === "qrcode")
+        .flatMap((h) => h.passes.filter((p) => p.isCheap).map((p) => p.ms)),
+    );
+  }
+  return row;
 }

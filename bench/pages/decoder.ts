@@ -1,5 +1,5 @@
 import type { PeerReply, PeerRequest } from "./peers_worker";
-import { openOurPipeline, type OurPipeline } from "./our_pipeline";
+import { openOurPipeline, type OurPipeline, type PassSample } from "./our_pipeline";
 
 export interface Sample {
   id: string;
@@ -85,50 +85,50 @@ async function runPeer(lib: PeerRequest["lib"], ids: string[], reps: number): Pr
 
 let ours: OurPipeline | undefined;
 
-export interface OurSample extends Sample {
-  workerMs: number;
-  isFullPass: boolean;
-  /** Which of the two consecutive frames of a pair this was. */
-  pair: number;
+export interface OurHold {
+  id: string;
+  /** The first code reported while the frame was held, right or wrong. */
+  text?: string | undefined;
+  format?: string | undefined;
+  /** From the first frame to the right reading; absent when it was not read. */
+  waitMs?: number | undefined;
+  frames: number;
+  passes: PassSample[];
 }
 
 /**
- * The worker alternates fast and full passes, so each frame is sent twice in a row, as a
- * code held still for two camera frames would be: one sample of each pass per frame.
+ * Each frame held before our pipeline `reps` times, as a still code before a 30 fps camera:
+ * until the right reading, or until every heavy pass has had it once.
  */
-async function runOurs(ids: string[], reps: number): Promise<OurSample[]> {
+async function runOurs(
+  ids: string[],
+  expected: Record<string, { text: string; format: string } | undefined>,
+  reps: number,
+): Promise<OurHold[]> {
   ours ??= await openOurPipeline();
   const pipeline = ours;
-  for (const id of ids.slice(0, 2)) {
-    const image = frame(id);
-    await pipeline.decode(image.width, image.height, image.data.slice().buffer);
-  }
-  const samples: OurSample[] = [];
-  let pair = 0;
+  const holds: OurHold[] = [];
   for (let r = 0; r < reps; r++) {
     for (const id of ids) {
-      const image = frame(id);
-      pair++;
-      for (let k = 0; k < 2; k++) {
-        const buffer = image.data.slice().buffer;
-        const started = performance.now();
-        const result = await pipeline.decode(image.width, image.height, buffer);
-        samples.push({
-          id,
-          ms: performance.now() - started,
-          text: result.event?.text,
-          format: result.event?.format,
-          workerMs: result.workerMs,
-          isFullPass: result.isFullPass,
-          pair,
-        });
-      }
+      const want = expected[id];
+      const result = await pipeline.hold(
+        frame(id),
+        (e) => want !== undefined && e.text === want.text && e.format === want.format,
+      );
+      holds.push({
+        id,
+        text: result.event?.text,
+        format: result.event?.format,
+        waitMs: result.waitMs,
+        frames: result.frames,
+        passes: result.passes,
+      });
     }
   }
-  return samples;
+  return holds;
 }
 
-/** One still image through our pipeline as a pair of frames (both passes); the first reading wins. */
+/** One still image through our pipeline, held until read or until every pass has had it. */
 async function decodeFileOnce(
   url: string,
 ): Promise<{ text?: string | undefined; format?: string | undefined; error?: string }> {
@@ -140,11 +140,9 @@ async function decodeFileOnce(
   }
   const image = frame("sample");
   frames.delete("sample");
-  for (let k = 0; k < 2; k++) {
-    const result = await ours.decode(image.width, image.height, image.data.slice().buffer);
-    if (result.event !== undefined) return { text: result.event.text, format: result.event.format };
-  }
-  return {};
+  // The first code reported ends the hold, as the app takes the first scan.
+  const result = await ours.hold(image, () => true);
+  return { text: result.event?.text, format: result.event?.format };
 }
 
 const api = {

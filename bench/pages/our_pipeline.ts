@@ -1,47 +1,111 @@
-import type { FromDecoder, ToDecoder } from "../../src/platform/scanner/protocol";
+import { DecoderPair } from "../../src/platform/scanner/decoders";
+import { heavyPasses } from "../../src/platform/scanner/passes";
+import type { FromDecoder } from "../../src/platform/scanner/protocol";
 import type { ScanEvent } from "../../src/platform/scanner/types";
 
-export interface OurResult {
+export interface PassSample {
+  pass: string;
+  isCheap: boolean;
+  /** The pass alone, as the worker timed it. */
+  ms: number;
+}
+
+export interface HoldResult {
+  /** The first code reported, right or wrong. */
   event: ScanEvent | undefined;
-  /** The decode alone, as the worker timed it. */
-  workerMs: number;
-  isFullPass: boolean;
+  /** Milliseconds from the first frame to the first right reading, if there was one. */
+  waitMs: number | undefined;
+  frames: number;
+  passes: PassSample[];
 }
 
 export interface OurPipeline {
   readonly description: string;
-  /** One frame through the app's decoding worker and its format mapping, as the portable frame path sends it. */
-  decode(width: number, height: number, buffer: ArrayBuffer): Promise<OurResult>;
+  /**
+   * Shows a still picture as a camera at 30 fps would: a frame every 33 ms (never more than
+   * one in the cheap pass), until a right reading or until every heavy pass has read it once.
+   */
+  hold(image: ImageData, isRight: (event: ScanEvent) => boolean): Promise<HoldResult>;
 }
 
-/** Starts the app's own decoding worker, unchanged, and waits until its wasm is ready. */
+const framePeriodMs = 1000 / 30;
+
+/** The app's own two decoding workers, unchanged, fed as the canvas frame path feeds them. */
 export async function openOurPipeline(): Promise<OurPipeline> {
-  const worker = new Worker(new URL("../../src/platform/scanner/worker.ts", import.meta.url), {
-    type: "module",
-  });
-  let pending: ((result: OurResult) => void) | undefined;
-  await new Promise<void>((resolve, reject) => {
-    worker.onerror = (event) => {
-      reject(new Error(`the decoding worker failed to start: ${event.message}`));
-    };
-    worker.onmessage = (event: MessageEvent<FromDecoder>) => {
-      const message = event.data;
-      if (message.type === "ready") resolve();
-      else if (message.type === "failed")
-        reject(new Error(`the decoder did not load: ${message.message}`));
-      else
-        pending?.({ event: message.event, workerMs: message.ms, isFullPass: message.isFullPass });
+  let onResult: ((result: Extract<FromDecoder, { type: "result" }>) => void) | undefined;
+  let failure: ((reason: string) => void) | undefined;
+  let ready: (() => void) | undefined;
+  const isReady = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    failure = (reason) => {
+      reject(new Error(reason));
     };
   });
+  const pair = new DecoderPair({
+    onResult: (result) => onResult?.(result),
+    onRestart: () => failure?.("a decoding worker was restarted"),
+    onGiveUp: (reason) => failure?.(`the decoding workers did not start: ${reason}`),
+    onReady: () => ready?.(),
+  });
+  pair.start();
+  await isReady;
+  pair.expectFrames(true);
+  let feed = 0;
   return {
     description:
-      "src/platform/scanner/worker.ts as the app runs it, frames sent as RGBA buffers (its portable path)",
-    decode(width, height, buffer) {
-      return new Promise((resolve) => {
-        pending = resolve;
-        worker.postMessage({ type: "frame", feed: 1, width, height, buffer } satisfies ToDecoder, [
-          buffer,
-        ]);
+      "src/platform/scanner/decoders.ts and worker.ts as the app runs them: the cheap pass on every frame in one worker, the heavy passes in turn in the other; frames sent as RGBA buffers every 33 ms",
+    hold(image, isRight) {
+      feed++;
+      const thisFeed = feed;
+      return new Promise((resolve, reject) => {
+        const passes: PassSample[] = [];
+        const started = performance.now();
+        let frames = 0;
+        let heavyDone = 0;
+        let isCheapBusy = false;
+        let first: ScanEvent | undefined;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const finish = (waitMs: number | undefined) => {
+          if (timer !== undefined) clearTimeout(timer);
+          onResult = undefined;
+          resolve({ event: first, waitMs, frames, passes });
+        };
+        const send = () => {
+          timer = undefined;
+          if (isCheapBusy) return;
+          isCheapBusy = true;
+          frames++;
+          const buffer = image.data.slice().buffer;
+          pair.post(
+            { type: "frame", feed: thisFeed, width: image.width, height: image.height, buffer },
+            [buffer],
+          );
+        };
+        failure = (reason) => {
+          reject(new Error(reason));
+        };
+        onResult = (result) => {
+          if (result.feed !== thisFeed) return;
+          passes.push({ pass: result.pass, isCheap: result.isCheap, ms: result.ms });
+          if (result.event) {
+            first ??= result.event;
+            if (isRight(result.event)) {
+              finish(performance.now() - started);
+              return;
+            }
+          }
+          if (!result.isCheap) heavyDone++;
+          if (heavyDone >= heavyPasses.length) {
+            finish(undefined);
+            return;
+          }
+          if (result.isCheap) {
+            isCheapBusy = false;
+            const due = started + frames * framePeriodMs - performance.now();
+            timer = setTimeout(send, Math.max(0, due));
+          }
+        };
+        send();
       });
     },
   };

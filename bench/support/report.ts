@@ -95,7 +95,7 @@ function decoderRows(sections: Sections, missing: MissingReasons): Row[] {
   for (const r of data.rows) {
     const isGoalRow =
       r.decoder.startsWith("Zembra") && r.resolution === "1280x720" && r.kind === "clean";
-    const figure = `Decoder ${r.decoder}, ${r.resolution.replace("x", "×")} ${r.kind} (${String(r.frames)} frames, ${String(data.reps)} rounds${r.decoder.startsWith("Zembra") ? ", each frame twice: fast and full pass" : ""})`;
+    const figure = `Decoder ${r.decoder}, ${r.resolution.replace("x", "×")} ${r.kind} (${String(r.frames)} frames, ${String(data.reps)} rounds${r.decoder.startsWith("Zembra") ? ", each held before a 30 fps camera; times of the cheap pass" : ""})`;
     if (r.notMeasured !== undefined) {
       rows.push(notMeasured(figure, r.notMeasured, isGoalRow ? goal720 : ""));
       continue;
@@ -105,9 +105,12 @@ function decoderRows(sections: Sections, missing: MissingReasons): Row[] {
         ? `${String(r.decoded)}/${String(r.of)} silent`
         : `read ${String(r.decoded)}/${String(r.of)}${r.decoder.startsWith("jsQR") ? " QR" : ""}`;
     const passes =
-      r.fastMedian === undefined
+      r.passes === undefined
         ? ""
-        : `; in worker fast ${ms(r.fastMedian)} / full ${ms(r.fullMedian)}`;
+        : `; per pass in its worker (median / p90): ${r.passes.map((p) => `${p.pass} ${ms(p.median)} / ${ms(p.p90)}`).join(", ")}` +
+          (r.waitMedian === undefined
+            ? ""
+            : `; a held code waits ${ms(r.waitMedian)} median, ${ms(r.waitP90)} p90 (${String(r.framesMedian ?? "—")} frames) from its first frame to its reading`);
     const missed = (r.missed ?? []).length > 0 ? ` (not read: ${(r.missed ?? []).join(", ")})` : "";
     const measured = `median ${ms(r.median)}, p90 ${ms(r.p90)}, mean ${ms(r.mean)}; ${read}${missed}${passes}`;
     rows.push(
@@ -116,6 +119,16 @@ function decoderRows(sections: Sections, missing: MissingReasons): Row[] {
         : info(figure, measured),
     );
   }
+  const noisy = data.rows.find(
+    (r) => r.decoder.startsWith("Zembra") && r.resolution === "1280x720" && r.kind === "noisy",
+  );
+  if (noisy?.decoded !== undefined && noisy.of !== undefined)
+    rows.push({
+      figure: "Decoder, ours, noisy 1280×720 set (blur, noise, tilt) read while held",
+      measured: `${String(noisy.decoded)} of ${String(noisy.of)}`,
+      goal: "≥ 5 of 6",
+      verdict: atLeast(noisy.decoded, 5, (v) => `${String(v)} frames`),
+    });
   const pick = (label: string, resolution: string) =>
     data.rows.find(
       (r) => r.decoder.startsWith(label) && r.resolution === resolution && r.kind === "clean",
@@ -154,6 +167,13 @@ function sampleRows(sections: Sections, missing: MissingReasons): Row[] {
   if (data === undefined) return [notMeasured(figure, missing("samples.bench.ts"), goal)];
   if (data.notMeasured !== undefined) return [notMeasured(figure, data.notMeasured, goal)];
   const rows: Row[] = [];
+  rows.push({
+    figure:
+      "Samples through the app's pipeline (each image held before the camera until read or every pass had it)",
+    measured: `${String(data.decoded)} of ${String(data.images)}`,
+    goal: "≥ 830 of 886",
+    verdict: atLeast(data.decoded, 830, (v) => `${String(v)} images`),
+  });
   for (const f of data.folders) {
     const name = `Samples ${f.folder}`;
     if (f.falsePositives === true) {

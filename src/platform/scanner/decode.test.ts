@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { prepareZXingModule } from "zxing-wasm/reader";
-import { decodeImage, type RgbaImage } from "./decode";
+import { decodeStill, type RgbaImage } from "./decode";
 
 // CI places the shared folder beside the repository; the images are never copied in.
 const samples = resolve(
@@ -69,7 +69,8 @@ describe.skipIf(!hasSamples || !hasConvert)(
       ["upce-1/1.png", "UPC_E", "01234565"],
       ["ean13-extension-1/1.png", "EAN_13", "978073520044951299"],
       ["upca-extension-1/18.webp", "UPC_A", "02454313653800"],
-      ["code39-2/2.png", "CODE_39", "12ab"],
+      // A Full ASCII symbol reads as the standard characters it is printed with.
+      ["code39-2/2.png", "CODE_39", "12+A+B"],
       ["codabar-1/03.png", "CODABAR", "A294/586B"],
       ["itf-1/#853.png", "ITF", "1515"],
       ["rss14-1/1.png", "RSS14", "0104412345678909"],
@@ -89,7 +90,7 @@ describe.skipIf(!hasSamples || !hasConvert)(
         readFileSync(join(samples, "rssexpanded-1/10-corrected.txt"), "utf8"),
       ],
     ])("%s → %s", async (file, format, text) => {
-      expect(await decodeImage(loadRgba(join(samples, file)), true)).toEqual({ format, text });
+      expect(await decodeStill(loadRgba(join(samples, file)))).toEqual({ format, text });
     });
 
     it.each([["code128-1"], ["datamatrix-1"], ["ean8-1"], ["code93-1"]])(
@@ -104,7 +105,7 @@ describe.skipIf(!hasSamples || !hasConvert)(
         expect(images.length).toBeGreaterThan(0);
         for (const image of images) {
           const expected = readFileSync(join(dir, image.replace(/\.[^.]+$/, ".txt")), "utf8");
-          const event = await decodeImage(loadRgba(join(dir, image)), true);
+          const event = await decodeStill(loadRgba(join(dir, image)));
           expect({ image, text: event?.text }).toEqual({ image, text: expected });
         }
       },
@@ -114,20 +115,20 @@ describe.skipIf(!hasSamples || !hasConvert)(
       const dir = join(samples, "falsepositives-1");
       const found = [];
       for (const image of readdirSync(dir).filter((f) => /\.(png|webp|jpe?g)$/.test(f))) {
-        const event = await decodeImage(loadRgba(join(dir, image)), true);
+        const event = await decodeStill(loadRgba(join(dir, image)));
         if (event) found.push({ image, event });
       }
       expect(found).toEqual([]);
     });
 
     it("reads codes the format table has no name for, as NOT_VALID, so no scan is dropped", async () => {
-      expect(await decodeImage(loadRgba(join(samples, "microqrcode-1/1.png")), true)).toEqual({
+      expect(await decodeStill(loadRgba(join(samples, "microqrcode-1/1.png")))).toEqual({
         text: "Wikipedia",
         format: "NOT_VALID",
       });
-      expect(
-        (await decodeImage(loadRgba(join(samples, "databarltd-1/00.png")), true))?.format,
-      ).toBe("NOT_VALID");
+      expect((await decodeStill(loadRgba(join(samples, "databarltd-1/00.png"))))?.format).toBe(
+        "NOT_VALID",
+      );
     });
   },
 );

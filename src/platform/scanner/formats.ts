@@ -1,19 +1,4 @@
-import type { ReaderOptions } from "zxing-wasm/reader";
 import type { CodeFormat, ScanEvent } from "./types";
-
-/** Options shared by the camera worker, the decode tests and the benchmark. */
-export function readerOptions(tryHarder: boolean): ReaderOptions {
-  return {
-    // Every symbology: the camera asks for no restriction. Those the format table has no name
-    // for (Micro QR, rMQR, DataBar Limited, Code 32, ...) are saved as "NOT_VALID", not lost.
-    formats: [],
-    eanAddOnSymbol: "Read",
-    maxNumberOfSymbols: 1,
-    // The default human-readable mode turns control characters (GS in GS1 data) into symbols.
-    textMode: "Plain",
-    tryHarder,
-  };
-}
 
 const formatNames: Readonly<Record<string, CodeFormat>> = {
   Aztec: "AZTEC",

@@ -17,6 +17,8 @@ export type CameraErrorCode =
   | "camera-in-use"
   | "torch-unsupported"
   | "camera-ended"
+  /** The decoding workers failed to start again and again (a lost file after an update). */
+  | "decoder-failed"
   | "unknown";
 
 export class CameraError extends Error {

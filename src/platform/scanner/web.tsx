@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import VideocamOff from "@mui/icons-material/VideocamOff";
 import type { CameraScannerProps } from "./types";
@@ -75,6 +76,17 @@ export function CameraScanner(props: CameraScannerProps) {
         >
           <VideocamOff fontSize="large" aria-hidden />
           <Typography variant="body1">{status.error.message}</Typography>
+          {status.error.code === "decoder-failed" && (
+            // The decoder's files went with an update: only a reload brings the new ones.
+            <Button
+              variant="contained"
+              onClick={() => {
+                location.reload();
+              }}
+            >
+              Reload
+            </Button>
+          )}
         </Box>
       )}
     </Box>

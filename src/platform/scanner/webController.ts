@@ -1,4 +1,6 @@
-import type { FromDecoder, ToDecoder } from "./protocol";
+import { DecoderPair } from "./decoders";
+import { fitWithin, toPixels, visibleRegion, wholePicture, type FractionRect } from "./pixels";
+import type { FromDecoder } from "./protocol";
 import { CameraError, type CameraSide, type ScanEvent, type ScannerController } from "./types";
 
 /** What the camera view shows: only a failure has words of its own. */
@@ -23,9 +25,9 @@ export const cameraMessages = {
   insecure: `The camera can only be used on a secure (https) page. Open Zembra over https, ${tryAgain}`,
   inUse: `The camera is in use by another app or browser tab. Close it, ${tryAgain}`,
   ended: `The camera stopped working. Check that it is still connected, ${tryAgain}`,
-  noTorch: "This camera has no flash light that Zembra can switch.",
+  noTorch: "This camera has no flash",
   torchWhileStopped: "The flash light can only be switched while the camera runs.",
-  reader: "The code reader could not be loaded. Check your connection and reload Zembra.",
+  reader: "The scanner could not start",
 } as const;
 
 /** Translates a `getUserMedia` or track failure into a camera error with words for people. */
@@ -70,6 +72,11 @@ function videoConstraints(side: CameraSide, deviceId?: string): MediaStreamConst
   };
 }
 
+/** How far beyond the preview's edges the decoder still looks, as a fraction of what it shows. */
+const regionMargin = 0.1;
+/** Frames of a very large stream are read scaled down to this side; a 720p view is read as is. */
+const maxDecodeSide = 1280;
+
 function stopStream(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
@@ -80,11 +87,10 @@ function stopStream(stream: MediaStream | undefined): void {
  * nothing.
  */
 export class WebScannerController implements ScannerController {
-  /** The worker's milliseconds per frame of the latest frames, by pass; read by benchmarks. */
-  readonly decodeTimes: { readonly fast: number[]; readonly full: number[] } = {
-    fast: [],
-    full: [],
-  };
+  /** The workers' milliseconds per pass of the latest frames, by pass name; read by benchmarks. */
+  readonly decodeTimes: Record<string, number[]> = {};
+  /** Milliseconds from a frame's arrival to its code reaching the page, latest scans; for benchmarks. */
+  readonly decodeWaits: number[] = [];
   private readonly _handlers: ((event: ScanEvent) => void)[] = [];
   private readonly _statusListeners = new Set<() => void>();
   private _status: CameraStatus = { kind: "starting" };
@@ -97,7 +103,35 @@ export class WebScannerController implements ScannerController {
   private _opening: Promise<void> | undefined;
   /** Numbers each camera feed, so frames and results of an earlier one are dropped. */
   private _feed = 0;
-  private _worker: Worker | undefined;
+  private readonly _decoders = new DecoderPair({
+    onResult: (result) => {
+      this._onResult(result);
+    },
+    onRestart: () => {
+      this._feedDecoders();
+    },
+    onGiveUp: () => {
+      this._stopCamera();
+      this._setStatus({
+        kind: "failed",
+        error: new CameraError("decoder-failed", cameraMessages.reader),
+      });
+    },
+  });
+  private _region: FractionRect = wholePicture;
+  private _resizeObserver: ResizeObserver | undefined;
+  private _isHidden = typeof document !== "undefined" && document.visibilityState === "hidden";
+  private readonly _onVisibility = () => {
+    this._isHidden = document.visibilityState === "hidden";
+    if (this._isHidden) {
+      // A hidden page holds no camera and reads nothing; it starts again once shown.
+      this._stopCamera();
+      if (this._status.kind === "running" || this._status.kind === "starting")
+        this._setStatus({ kind: "stopped" });
+    } else if (this._canDeliver()) {
+      this._startCamera().catch(() => undefined);
+    }
+  };
   private _isFrameInFlight = false;
   private _frameRequest: number | undefined;
   private _canvas: HTMLCanvasElement | undefined;
@@ -126,16 +160,25 @@ export class WebScannerController implements ScannerController {
     if (this._isReleased) return;
     this._video = video;
     this._isOnScreen = true;
-    this._ensureWorker();
-    if (!this._isPaused) this._startCamera().catch(() => undefined);
+    this._decoders.start();
+    document.addEventListener("visibilitychange", this._onVisibility);
+    video.addEventListener("loadedmetadata", this._updateRegion);
+    if (typeof ResizeObserver === "function") {
+      this._resizeObserver = new ResizeObserver(this._updateRegion);
+      this._resizeObserver.observe(video);
+    }
+    if (!this._isPaused && !this._isHidden) this._startCamera().catch(() => undefined);
   }
 
   /** The view left the screen: nothing is decoded or delivered from it any more. */
   detach(): void {
     this._isOnScreen = false;
     this._stopCamera();
-    this._worker?.terminate();
-    this._worker = undefined;
+    this._decoders.terminate();
+    document.removeEventListener("visibilitychange", this._onVisibility);
+    this._video?.removeEventListener("loadedmetadata", this._updateRegion);
+    this._resizeObserver?.disconnect();
+    this._resizeObserver = undefined;
     this._video = undefined;
   }
 
@@ -146,7 +189,11 @@ export class WebScannerController implements ScannerController {
   async resume(): Promise<void> {
     if (this._isReleased) return;
     this._isPaused = false;
-    if (!this._isOnScreen) return;
+    if (!this._isOnScreen || this._isHidden) return;
+    // Scan tapped again after the scanner could not start: one more round of tries.
+    if (this._status.kind === "failed" && this._status.error.code === "decoder-failed")
+      this._decoders.retry();
+    this._decoders.start();
     await this._startCamera();
     // An opening superseded meanwhile (StrictMode re-attach, a switch) leaves the newer one to wait for.
     while (!this._stream && this._opening && this._canDeliver()) await this._opening;
@@ -201,7 +248,7 @@ export class WebScannerController implements ScannerController {
   }
 
   private _canDeliver(): boolean {
-    return this._isOnScreen && !this._isPaused && !this._isReleased;
+    return this._isOnScreen && !this._isPaused && !this._isReleased && !this._isHidden;
   }
 
   private _startCamera(avoidDevice?: string): Promise<void> {
@@ -279,58 +326,64 @@ export class WebScannerController implements ScannerController {
     if (this._video) this._video.srcObject = null;
   }
 
-  private _ensureWorker(): Worker {
-    if (!this._worker) {
-      const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-      worker.addEventListener("message", (e: MessageEvent<FromDecoder>) => {
-        this._onDecoderMessage(e.data);
-      });
-      this._worker = worker;
+  /** The part of the frame the preview shows (object-fit: cover), with a margin. */
+  private readonly _updateRegion = () => {
+    const video = this._video;
+    if (!video) return;
+    const region = visibleRegion(
+      video.videoWidth,
+      video.videoHeight,
+      video.clientWidth,
+      video.clientHeight,
+      regionMargin,
+    );
+    const same =
+      region.x === this._region.x &&
+      region.y === this._region.y &&
+      region.width === this._region.width &&
+      region.height === this._region.height;
+    if (same) return;
+    this._region = region;
+    this._decoders.setRegion(region);
+  };
+
+  private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
+    if (message.feed !== this._feed) return;
+    if (message.isCheap) this._isFrameInFlight = false;
+    this._recordTime(message.pass, message.ms);
+    if (message.event && this._canDeliver()) {
+      this.decodeWaits.push(performance.timeOrigin + performance.now() - message.seenAt);
+      if (this.decodeWaits.length > 600) this.decodeWaits.shift();
+      for (const handler of [...this._handlers]) {
+        // A handler may pause; the rest then get nothing, as after any pause.
+        if (!this._canDeliver()) break;
+        handler(message.event);
+      }
     }
-    return this._worker;
+    if (message.isCheap) this._requestFrame();
   }
 
-  private _post(message: ToDecoder, transfer: Transferable[] = []): void {
-    this._ensureWorker().postMessage(message, transfer);
-  }
-
-  private _onDecoderMessage(message: FromDecoder): void {
-    switch (message.type) {
-      case "ready":
-        return;
-      case "failed":
-        this._stopCamera();
-        this._setStatus({
-          kind: "failed",
-          error: new CameraError("unknown", cameraMessages.reader),
-        });
-        return;
-      case "result":
-        if (message.feed !== this._feed) return;
-        this._isFrameInFlight = false;
-        this._recordTime(message.ms, message.isFullPass);
-        if (message.event && this._canDeliver()) {
-          for (const handler of [...this._handlers]) {
-            // A handler may pause; the rest then get nothing, as after any pause.
-            if (!this._canDeliver()) break;
-            handler(message.event);
-          }
-        }
-        this._requestFrame();
-    }
-  }
-
-  private _recordTime(ms: number, isFullPass: boolean): void {
-    const times = isFullPass ? this.decodeTimes.full : this.decodeTimes.fast;
+  private _recordTime(pass: string, ms: number): void {
+    const times = (this.decodeTimes[pass] ??= []);
     times.push(ms);
     if (times.length > 600) times.shift();
   }
 
+  /** Points the (new) frames worker at the running camera. */
+  private _feedDecoders(): void {
+    const track = this._stream?.getVideoTracks()[0];
+    if (!this._stream || track?.readyState !== "live") return;
+    this._isFrameInFlight = false;
+    this._startDecoding(this._feed, track);
+  }
+
   private _startDecoding(feed: number, track: MediaStreamTrack | undefined): void {
+    this._updateRegion();
+    this._decoders.expectFrames(true);
     if (track && typeof MediaStreamTrackProcessor === "function") {
       // The worker reads the frames itself: the page spends nothing per frame.
       const { readable } = new MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
-      this._post({ type: "stream", feed, readable }, [readable]);
+      this._decoders.post({ type: "stream", feed, readable }, [readable]);
       return;
     }
     this._requestFrame();
@@ -346,7 +399,8 @@ export class WebScannerController implements ScannerController {
     }
     this._frameRequest = undefined;
     this._isFrameInFlight = false;
-    this._worker?.postMessage({ type: "stop" } satisfies ToDecoder);
+    this._decoders.expectFrames(false);
+    this._decoders.post({ type: "stop" });
   }
 
   /** Canvas path: one frame in flight, taken when the video has a fresh one. */
@@ -367,21 +421,23 @@ export class WebScannerController implements ScannerController {
 
   private _grabFrame(): void {
     const video = this._video;
-    if (!video || !this._stream || this._isFrameInFlight) return;
-    const width = video.videoWidth;
-    const height = video.videoHeight;
+    if (!video || !this._stream || this._isFrameInFlight || !this._decoders.isRunning) return;
     const canvas = (this._canvas ??= document.createElement("canvas"));
-    const context = width && height ? canvas.getContext("2d", { willReadFrequently: true }) : null;
+    const hasSize = video.videoWidth > 0 && video.videoHeight > 0;
+    const context = hasSize ? canvas.getContext("2d", { willReadFrequently: true }) : null;
     if (!context) {
       this._requestFrame();
       return;
     }
+    // Only what the preview shows is copied and read.
+    const part = toPixels(this._region, video.videoWidth, video.videoHeight);
+    const { width, height } = fitWithin(part.width, part.height, maxDecodeSide);
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
-    context.drawImage(video, 0, 0, width, height);
+    context.drawImage(video, part.x, part.y, part.width, part.height, 0, 0, width, height);
     const { data } = context.getImageData(0, 0, width, height);
     this._isFrameInFlight = true;
-    this._post({ type: "frame", feed: this._feed, width, height, buffer: data.buffer }, [
+    this._decoders.post({ type: "frame", feed: this._feed, width, height, buffer: data.buffer }, [
       data.buffer,
     ]);
   }

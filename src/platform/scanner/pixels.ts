@@ -1,0 +1,160 @@
+/** RGBA pixels, as `ImageData` holds them (a plain object works where there is no `ImageData`). */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/** A rectangle of a picture, in its pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle as fractions (0–1) of a picture's width and height, whatever its resolution. */
+export type FractionRect = PixelRect;
+
+export const wholePicture: FractionRect = { x: 0, y: 0, width: 1, height: 1 };
+
+/** The pixels a fraction rectangle covers in a picture of this size, at least one pixel. */
+export function toPixels(rect: FractionRect, width: number, height: number): PixelRect {
+  const x = Math.min(width - 1, Math.max(0, Math.round(rect.x * width)));
+  const y = Math.min(height - 1, Math.max(0, Math.round(rect.y * height)));
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(width - x, Math.round(rect.width * width))),
+    height: Math.max(1, Math.min(height - y, Math.round(rect.height * height))),
+  };
+}
+
+/** A copy of part of a picture. */
+export function crop(image: RgbaImage, rect: PixelRect): RgbaImage {
+  if (rect.x === 0 && rect.y === 0 && rect.width === image.width && rect.height === image.height)
+    return image;
+  const data = new Uint8ClampedArray(rect.width * rect.height * 4);
+  for (let row = 0; row < rect.height; row++) {
+    const from = ((rect.y + row) * image.width + rect.x) * 4;
+    data.set(image.data.subarray(from, from + rect.width * 4), row * rect.width * 4);
+  }
+  return { width: rect.width, height: rect.height, data };
+}
+
+/** The centre of a picture, at most `width` × `height`. */
+export function centre(image: RgbaImage, width: number, height: number): RgbaImage {
+  const w = Math.min(width, image.width);
+  const h = Math.min(height, image.height);
+  return crop(image, {
+    x: Math.floor((image.width - w) / 2),
+    y: Math.floor((image.height - h) / 2),
+    width: w,
+    height: h,
+  });
+}
+
+function luminance(image: RgbaImage): Uint8Array {
+  const { data } = image;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    // Integer Rec. 601 weights, as the reader's own conversion uses.
+    grey[i] = ((data[p] ?? 0) * 77 + (data[p + 1] ?? 0) * 150 + (data[p + 2] ?? 0) * 29) >> 8;
+  }
+  return grey;
+}
+
+function fromLuminance(grey: Uint8Array, width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    const v = grey[i] ?? 0;
+    data[p] = v;
+    data[p + 1] = v;
+    data[p + 2] = v;
+    data[p + 3] = 255;
+  }
+  return { width, height, data };
+}
+
+/** The picture in grey, `factor` times as wide and high (bilinear). */
+export function enlarge(image: RgbaImage, factor: number): RgbaImage {
+  const { width: w0, height: h0 } = image;
+  const grey = luminance(image);
+  const w = Math.round(w0 * factor);
+  const h = Math.round(h0 * factor);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(h0 - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(h0 - 1, y0 + 1);
+    const ay = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.min(w0 - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(w0 - 1, x0 + 1);
+      const ax = fx - x0;
+      const top = (grey[y0 * w0 + x0] ?? 0) * (1 - ax) + (grey[y0 * w0 + x1] ?? 0) * ax;
+      const bottom = (grey[y1 * w0 + x0] ?? 0) * (1 - ax) + (grey[y1 * w0 + x1] ?? 0) * ax;
+      out[y * w + x] = top * (1 - ay) + bottom * ay;
+    }
+  }
+  return fromLuminance(out, w, h);
+}
+
+/** The picture in grey, each pixel the mean of itself and `radius` pixels above and below. */
+export function smoothRows(image: RgbaImage, radius: number): RgbaImage {
+  const { width, height } = image;
+  const grey = luminance(image);
+  const out = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    let count = 0;
+    for (let y = -radius; y < height; y++) {
+      const entering = y + radius;
+      if (entering < height) {
+        sum += grey[entering * width + x] ?? 0;
+        count++;
+      }
+      const leaving = y - radius - 1;
+      if (leaving >= 0) {
+        sum -= grey[leaving * width + x] ?? 0;
+        count--;
+      }
+      if (y >= 0) out[y * width + x] = sum / count;
+    }
+  }
+  return fromLuminance(out, width, height);
+}
+
+/** The size of a `width` × `height` picture scaled down so neither side exceeds `maxSide`. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
+ * The part of a `videoWidth` × `videoHeight` frame that a `boxWidth` × `boxHeight` preview
+ * with `object-fit: cover` shows, widened by `margin` (a fraction of the shown size) on each side.
+ */
+export function visibleRegion(
+  videoWidth: number,
+  videoHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+  margin: number,
+): FractionRect {
+  if (videoWidth <= 0 || videoHeight <= 0 || boxWidth <= 0 || boxHeight <= 0) return wholePicture;
+  const scale = Math.max(boxWidth / videoWidth, boxHeight / videoHeight);
+  const shownWidth = Math.min(1, boxWidth / scale / videoWidth);
+  const shownHeight = Math.min(1, boxHeight / scale / videoHeight);
+  const width = Math.min(1, shownWidth * (1 + 2 * margin));
+  const height = Math.min(1, shownHeight * (1 + 2 * margin));
+  return { x: (1 - width) / 2, y: (1 - height) / 2, width, height };
+}

@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join, resolve } from "node:path";
+import bwipjs from "bwip-js/node";
+import QRCode from "qrcode";
+import toSJIS from "qrcode/helper/to-sjis";
+import { prepareZXingModule } from "zxing-wasm/reader";
+import { decodeStill, type RgbaImage } from "./decode";
+
+// Real codes made here, read by the real decoder: what text each kind of content comes back as.
+const hasConvert = (() => {
+  try {
+    execFileSync("convert", ["-version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (!hasConvert) console.warn("Skipping the reading tests: ImageMagick `convert` is not installed");
+
+function pngToRgba(png: Buffer): RgbaImage {
+  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", "png:-"], {
+    input: png,
+    encoding: "utf8",
+  })
+    .split(" ")
+    .map(Number);
+  const bytes = execFileSync("convert", ["png:-", "-depth", "8", "rgba:-"], {
+    input: png,
+    maxBuffer: 1 << 26,
+  });
+  return {
+    width,
+    height,
+    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  };
+}
+
+function code39(text: string, bcid: "code39" | "code39ext"): Promise<Buffer> {
+  return bwipjs.toBuffer({
+    bcid,
+    text,
+    scale: 3,
+    height: 12,
+    paddingwidth: 12,
+    paddingheight: 8,
+    backgroundcolor: "FFFFFF",
+  });
+}
+
+function qr(segments: QRCode.QRCodeSegment[], toSJISFunc?: (c: string) => number): Promise<Buffer> {
+  return QRCode.toBuffer(segments, { margin: 4, scale: 6, ...(toSJISFunc ? { toSJISFunc } : {}) });
+}
+
+const samples = resolve(
+  process.cwd(),
+  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
+  "zxing-cpp",
+);
+
+describe.skipIf(!hasConvert)("what the decoder's text is", () => {
+  beforeAll(async () => {
+    const wasm = readFileSync(
+      createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
+    );
+    await prepareZXingModule({
+      overrides: {
+        wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+      },
+      fireImmediately: true,
+    });
+  });
+
+  it.each([
+    // Standard Code 39 whose "+", "/", "$" and "%" would also spell Full ASCII pairs.
+    ["AB+C", "code39", "AB+C"],
+    ["PN+A-01/B$C%D", "code39", "PN+A-01/B$C%D"],
+    // A Full ASCII symbol: its printed characters, which still say every letter it holds.
+    ["12ab", "code39ext", "12+A+B"],
+  ] as const)("Code 39 %s (%s) reads as %s", async (text, bcid, expected) => {
+    expect(await decodeStill(pngToRgba(await code39(text, bcid)))).toEqual({
+      format: "CODE_39",
+      text: expected,
+    });
+  });
+
+  it.each([
+    [
+      "Latin-1 bytes without an ECI",
+      [{ data: Buffer.from([0xc4, 0xd6, 0xdc]), mode: "byte" }],
+      "ÄÖÜ",
+    ],
+    [
+      "Latin-1 text with digits",
+      [{ data: Buffer.from("Gr\xf6\xdfe 42", "latin1"), mode: "byte" }],
+      "Größe 42",
+    ],
+    ["UTF-8 bytes without an ECI", [{ data: Buffer.from("ÄÖÜ", "utf8"), mode: "byte" }], "ÄÖÜ"],
+    ["ASCII", [{ data: "plain text", mode: "byte" }], "plain text"],
+  ] as const)("QR byte mode, %s", async (_, segments, expected) => {
+    const png = await qr(segments as unknown as QRCode.QRCodeSegment[]);
+    expect(await decodeStill(pngToRgba(png))).toEqual({ format: "QR_CODE", text: expected });
+  });
+
+  it("keeps Kanji mode as Shift_JIS next to Latin-1 bytes", async () => {
+    const png = await qr(
+      [
+        { data: "漢字", mode: "kanji" },
+        { data: Buffer.from([0xc4]), mode: "byte" },
+      ] as unknown as QRCode.QRCodeSegment[],
+      toSJIS,
+    );
+    expect((await decodeStill(pngToRgba(png)))?.text).toBe("漢字Ä");
+  });
+
+  const mixedEcis = [
+    "aztec-1/mixed-ecis-41x41",
+    "datamatrix-1/eci-mixed",
+    "maxicode-1/mode4-mixed-ecis",
+  ];
+  it.skipIf(!existsSync(samples)).each(mixedEcis)(
+    "a valid %s symbol whose text comes back empty keeps its bytes as Latin-1",
+    async (stem) => {
+      const rgba = execFileSync(
+        "convert",
+        [join(samples, `${stem}.png`), "-depth", "8", "rgba:-"],
+        {
+          maxBuffer: 1 << 26,
+        },
+      );
+      const [width = 0, height = 0] = execFileSync(
+        "identify",
+        ["-format", "%w %h", join(samples, `${stem}.png`)],
+        {
+          encoding: "utf8",
+        },
+      )
+        .split(" ")
+        .map(Number);
+      const event = await decodeStill({ width, height, data: new Uint8ClampedArray(rgba) });
+      expect(Buffer.from(event?.text ?? "", "latin1")).toEqual(
+        readFileSync(join(samples, `${stem}.bin`)),
+      );
+    },
+  );
+});
