@@ -41,10 +41,14 @@ const ready = prepareZXingModule({
 // ---- Heavy role: one heavy pass per frame handed over, each frame the next pass in turn.
 
 let nextHeavy = 0;
+let lastFeed: number | undefined;
 
 async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
   try {
     if (!(await ready)) return;
+    // Each feed (a scan after a pause, a held still picture) starts with the likeliest bet.
+    if (job.feed !== lastFeed) nextHeavy = 0;
+    lastFeed = job.feed;
     const pass = heavyPasses[nextHeavy++ % heavyPasses.length] ?? cheapPass;
     const image = { width: job.width, height: job.height, data: new Uint8ClampedArray(job.buffer) };
     const started = performance.now();
