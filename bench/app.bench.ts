@@ -35,6 +35,12 @@ export interface ScanFigures {
   mutationMedian?: number;
   /** Code drawn → the app's "saved" console line: decoding, the pause and the insert. */
   savedMedian?: number;
+  /** Code drawn → its frame in the decoding worker; that frame → its code on the page. */
+  frameWaitMedian?: number;
+  decodeMedian?: number;
+  decodeP90?: number;
+  /** Scans read by each pass. */
+  byPass?: Record<string, number>;
   failures: string[];
   notMeasured?: string;
 }
@@ -160,6 +166,17 @@ test("full app: code in view to result screen, and memory over a long session", 
     scan.savedMedian = median(
       shown.flatMap((t) => (t.savedAt === undefined ? [] : [t.savedAt - t.shownAt])),
     );
+    scan.frameWaitMedian = median(
+      shown.flatMap((t) => (t.seenAt === undefined ? [] : [t.seenAt - t.shownAt])),
+    );
+    const decodes = shown.flatMap((t) =>
+      t.seenAt === undefined || t.readAt === undefined ? [] : [t.readAt - t.seenAt],
+    );
+    scan.decodeMedian = median(decodes);
+    scan.decodeP90 = p90(decodes);
+    scan.byPass = {};
+    for (const t of shown)
+      if (t.pass !== undefined) scan.byPass[t.pass] = (scan.byPass[t.pass] ?? 0) + 1;
     if (scan.samples.length < 10)
       scan.notMeasured = `only ${String(scan.samples.length)} scans reached their result: ${scan.failures.join("; ")}`;
     saveSection("scan", scan);

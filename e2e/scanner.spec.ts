@@ -30,8 +30,13 @@ test.afterAll(async () => {
   await server.close();
 });
 
-async function openHarness(browser: Browser, grant = true, query = ""): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+async function openHarness(
+  browser: Browser,
+  grant = true,
+  query = "",
+  viewport = { width: 640, height: 480 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   if (grant) await context.grantPermissions(["camera"]);
   const page = await context.newPage();
   await page.goto(harnessUrl + query);
@@ -199,4 +204,96 @@ test("a refused camera shows what is wrong and what to do, and resume fails with
   } finally {
     await browser.close();
   }
+});
+
+test("only what the preview shows is read: a code cropped away is not, the next one in view is", async () => {
+  // A portrait view of a 16:9 frame shows its middle third; the first code sits at the left edge.
+  const video = await makeCodeVideo(
+    [
+      { format: "qrcode", text: "outside the preview", at: "left", width: 300 },
+      { format: "qrcode", text: "inside the preview", width: 300 },
+    ],
+    { secondsPerCode: 2 },
+  );
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const page = await openHarness(browser, true, "", { width: 360, height: 640 });
+    await expect
+      .poll(() => seen(page), { timeout: 20_000 })
+      .toContain("QR_CODE:inside the preview");
+    // The clip loops: by the second reading of the inner code the outer one has been in view twice.
+    await expect
+      .poll(async () => (await seen(page)).filter((e) => e.endsWith("inside the preview")).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(1);
+    expect(await seen(page)).not.toContain("QR_CODE:outside the preview");
+  } finally {
+    await browser.close();
+  }
+});
+
+test.describe("decoding workers", () => {
+  let browser: Browser;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    const video = await makeCodeVideo([
+      { format: "qrcode", text: "worker test one" },
+      { format: "ean13", text: "5901234123457" },
+    ]);
+    browser = await launchWithFakeCamera(video);
+  });
+
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("a decoding worker killed mid-scan is replaced and the next code still reads", async () => {
+    const page = await openHarness(browser);
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.workers().length).toBe(2);
+    const before = page.workers();
+    // Closed from inside, as a crash would end it: the page gets no event at all.
+    await Promise.all(
+      before.map((w) =>
+        w
+          .evaluate(() => {
+            self.close();
+          })
+          .catch(() => undefined),
+      ),
+    );
+    const count = (await seen(page)).length;
+    await expect
+      .poll(async () => (await seen(page)).length, { timeout: 20_000 })
+      .toBeGreaterThan(count);
+    expect(page.workers().filter((w) => before.includes(w))).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a decoding worker that cannot load is retried, then the view says so and offers Reload", async () => {
+    const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+    await context.grantPermissions(["camera"]);
+    let fetches = 0;
+    // The worker file is gone, as after an update with a tab still open on the old version.
+    await context.route(/\/src\/platform\/scanner\/worker\.ts/, (route) => {
+      fetches++;
+      return route.fulfill({ status: 404, body: "gone" });
+    });
+    const page = await context.newPage();
+    await page.goto(harnessUrl);
+    await expect(page.getByRole("alert")).toContainText("The scanner could not start", {
+      timeout: 20_000,
+    });
+    await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+    // Three starts of two workers each before giving up; the camera is let go.
+    expect(fetches).toBeGreaterThanOrEqual(6);
+    expect(await page.evaluate(() => window.harness.videoTrack()?.readyState ?? "none")).not.toBe(
+      "live",
+    );
+    await context.close();
+  });
 });

@@ -18,6 +18,11 @@ export interface ScanTiming {
   frameAt: number;
   /** Whether the interstitial was on screen above it. */
   isAdShown: boolean;
+  /** When the frame that was read arrived in the decoding worker, and when its code reached the page. */
+  seenAt?: number | undefined;
+  readAt?: number | undefined;
+  /** The pass that read it. */
+  pass?: string | undefined;
 }
 
 export interface SessionResult {
@@ -243,7 +248,20 @@ export function installDriver(): void {
             resolve(performance.now());
           });
         });
-        return { shownAt, savedAt, domAt, frameAt, isAdShown };
+        // The scanner's own mark (src/platform/scanner/web_controller.ts, codeReadMark).
+        const read = performance.getEntriesByName("zembra:code-read")[0] as
+          { startTime: number; detail?: { seenAt?: number; pass?: string } } | undefined;
+        const isThisScan = read !== undefined && read.startTime >= shownAt;
+        return {
+          shownAt,
+          savedAt,
+          domAt,
+          frameAt,
+          isAdShown,
+          seenAt: isThisScan ? read.detail?.seenAt : undefined,
+          readAt: isThisScan ? read.startTime : undefined,
+          pass: isThisScan ? read.detail?.pass : undefined,
+        };
       } finally {
         camera.blank();
       }

@@ -270,19 +270,29 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
   const scan = sections.get("scan") as ScanFigures | undefined;
   const scanFigure = `Code in view → result screen visible (median of ${String(scan?.samples.length ?? 0)} scans, ads=fill at once)`;
   if (scan === undefined)
-    rows.push(notMeasured(scanFigure, missing("app.bench.ts"), "≤ 150 ms median"));
+    rows.push(notMeasured(scanFigure, missing("app.bench.ts"), "≤ 67 ms median"));
   else if (scan.notMeasured !== undefined)
-    rows.push(notMeasured(scanFigure, scan.notMeasured, "≤ 150 ms median"));
-  else
+    rows.push(notMeasured(scanFigure, scan.notMeasured, "≤ 67 ms median"));
+  else {
+    const byPass = Object.entries(scan.byPass ?? {})
+      .map(([pass, n]) => `${pass} ${String(n)}`)
+      .join(", ");
     rows.push(
       upTo(
         scanFigure,
         scan.median,
-        150,
+        67,
         (v) => ms(v, 0),
-        `; p90 ${ms(scan.p90, 0)}; medians of the steps: scan decoded and saved at ${ms(scan.savedMedian, 0)}, result screen in the DOM at ${ms(scan.mutationMedian, 0)}${scan.failures.length > 0 ? `; ${String(scan.failures.length)} scans failed: ${scan.failures.join("; ")}` : ""}`,
+        `; p90 ${ms(scan.p90, 0)}; medians of the steps: frame in the decoding worker at ${ms(scan.frameWaitMedian, 0)}, its code on the page ${ms(scan.decodeMedian, 1)} later (p90 ${ms(scan.decodeP90, 1)}), scan saved at ${ms(scan.savedMedian, 0)}, result screen in the DOM at ${ms(scan.mutationMedian, 0)}; read by: ${byPass}${scan.failures.length > 0 ? `; ${String(scan.failures.length)} scans failed: ${scan.failures.join("; ")}` : ""}`,
       ),
     );
+    if (scan.p90 !== undefined)
+      rows.push(
+        upTo("Code in view → result screen visible, p90 of the same scans", scan.p90, 100, (v) =>
+          ms(v, 0),
+        ),
+      );
+  }
 
   const cold = sections.get("coldLoad") as ColdLoadFigures | undefined;
   const coldFigure = `Cold load of the built app → first camera frame on screen (median of ${String(cold?.runs.length ?? 0)})`;

@@ -15,6 +15,10 @@ const run = promisify(execFile);
 export interface CodeSpec {
   text: string;
   format: "qrcode" | "ean13" | "upca" | "code128" | "datamatrix" | "pdf417" | (string & {});
+  /** Where in the scene: the centre (default), or against its left edge. */
+  at?: "centre" | "left";
+  /** The code's width in the scene, in pixels, instead of the clip's `codeWidth`. */
+  width?: number;
 }
 
 export interface CodeVideoOptions {
@@ -133,10 +137,11 @@ export async function makeCodeVideo(
       "(",
       codeFile,
       "-resize",
-      `${codeWidth}x${Math.round(height * 0.9)}`,
+      `${code.width ?? codeWidth}x${Math.round(height * 0.9)}`,
       ")",
       "-gravity",
-      "center",
+      code.at === "left" ? "west" : "center",
+      ...(code.at === "left" ? ["-geometry", "+20+0"] : []),
       "-composite",
       scene,
     ]);

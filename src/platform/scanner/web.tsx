@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -38,9 +38,61 @@ export function CameraScanner(props: CameraScannerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Two fingers zoom, one tap focuses: on cameras that can, and with no effect on the rest.
+  const pointers = useRef(
+    new Map<number, { x: number; y: number; startX: number; startY: number }>(),
+  );
+  const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, {
+      x: e.clientX,
+      y: e.clientY,
+      startX: e.clientX,
+      startY: e.clientY,
+    });
+    const zoom = controllerRef.current?.zoom;
+    if (pointers.current.size === 2 && zoom !== undefined)
+      pinch.current = { distance: spread(), zoom };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const pointer = pointers.current.get(e.pointerId);
+    if (!pointer) return;
+    pointer.x = e.clientX;
+    pointer.y = e.clientY;
+    const start = pinch.current;
+    if (start && start.distance > 0 && pointers.current.size === 2)
+      void controllerRef.current?.setZoom((start.zoom * spread()) / start.distance);
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const pointer = pointers.current.get(e.pointerId);
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+    const box = e.currentTarget.getBoundingClientRect();
+    const isTap =
+      pointer !== undefined &&
+      pointers.current.size === 0 &&
+      Math.hypot(e.clientX - pointer.startX, e.clientY - pointer.startY) < 10;
+    if (isTap && box.width > 0 && box.height > 0)
+      void controllerRef.current?.focusAt(
+        (e.clientX - box.left) / box.width,
+        (e.clientY - box.top) / box.height,
+      );
+  };
+
   return (
     <Box
       data-testid="camera-scanner"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={(e) => {
+        pointers.current.delete(e.pointerId);
+        pinch.current = undefined;
+      }}
       data-camera-status={status.kind}
       sx={{
         position: "relative",
@@ -48,6 +100,8 @@ export function CameraScanner(props: CameraScannerProps) {
         height: "100%",
         overflow: "hidden",
         bgcolor: "#000",
+        // The page does not scroll or zoom under a pinch on the preview.
+        touchAction: "none",
       }}
     >
       <video

@@ -77,6 +77,52 @@ const regionMargin = 0.1;
 /** Frames of a very large stream are read scaled down to this side; a 720p view is read as is. */
 const maxDecodeSide = 1280;
 
+/** The User Timing mark set when a code reaches the page, with when its frame was seen. */
+export const codeReadMark = "zembra:code-read";
+
+/** About the zoom a person holds a phone at for a code; only where the track can zoom. */
+const defaultZoom = 1.5;
+
+/** Lenses that are not the main one: they read small codes badly (wide) or focus too far (tele). */
+const sideLens = /ultra|tele|macro|depth|0[.,]5x/i;
+const backLabel = /back|rear|environment/i;
+
+/**
+ * The main back camera among several, by label (labels show once the camera is allowed); on
+ * Android the main lens is the lowest "camera2 N". Undefined where nothing suggests another.
+ */
+export function mainBackCamera(
+  devices: readonly Pick<MediaDeviceInfo, "kind" | "label" | "deviceId">[],
+): string | undefined {
+  const backs = devices.filter((d) => d.kind === "videoinput" && backLabel.test(d.label));
+  const main = backs.filter((d) => !sideLens.test(d.label));
+  if (backs.length < 2 || main.length === 0) return undefined;
+  const index = (d: Pick<MediaDeviceInfo, "label">) =>
+    Number(/camera2 (\d+)/.exec(d.label)?.[1] ?? Number.POSITIVE_INFINITY);
+  return [...main].sort((a, b) => index(a) - index(b))[0]?.deviceId;
+}
+
+interface ZoomRange {
+  min: number;
+  max: number;
+}
+
+function capabilitiesOf(track: MediaStreamTrack): MediaTrackCapabilities & {
+  zoom?: ZoomRange;
+  focusMode?: string[];
+  pointsOfInterest?: unknown;
+} {
+  return typeof track.getCapabilities === "function" ? track.getCapabilities() : {};
+}
+
+/** Applies one camera setting where the track offers it; a refusal leaves the camera as it was. */
+function trySetting(track: MediaStreamTrack, setting: Record<string, unknown>): Promise<boolean> {
+  return track.applyConstraints({ advanced: [setting] }).then(
+    () => true,
+    () => false,
+  );
+}
+
 function stopStream(stream: MediaStream | undefined): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
@@ -119,6 +165,7 @@ export class WebScannerController implements ScannerController {
     },
   });
   private _region: FractionRect = wholePicture;
+  private _zoom: number | undefined;
   private _resizeObserver: ResizeObserver | undefined;
   private _isHidden = typeof document !== "undefined" && document.visibilityState === "hidden";
   private readonly _onVisibility = () => {
@@ -280,6 +327,15 @@ export class WebScannerController implements ScannerController {
           stream = await devices.getUserMedia(videoConstraints(this._side, next.deviceId));
         }
       }
+      if (!avoidDevice && this._side === "back" && feed === this._feed) {
+        // Several back lenses: the facing mode may have given the ultra-wide or the tele one.
+        const main = mainBackCamera(await devices.enumerateDevices());
+        const current = stream.getVideoTracks()[0]?.getSettings().deviceId;
+        if (main !== undefined && main !== current) {
+          stopStream(stream);
+          stream = await devices.getUserMedia(videoConstraints(this._side, main));
+        }
+      }
       if (feed !== this._feed || !this._canDeliver()) {
         // Paused, switched or taken off screen while the camera was opening.
         stopStream(stream);
@@ -296,6 +352,7 @@ export class WebScannerController implements ScannerController {
   private _useStream(feed: number, stream: MediaStream): void {
     this._stream = stream;
     this._isTorchOn = false;
+    this._zoom = undefined;
     const track = stream.getVideoTracks()[0];
     track?.addEventListener("ended", () => {
       if (this._stream !== stream) return;
@@ -313,6 +370,51 @@ export class WebScannerController implements ScannerController {
     }
     this._setStatus({ kind: "running" });
     this._startDecoding(feed, track);
+    if (track) void this._tune(track);
+  }
+
+  /** Continuous focus and a little zoom, on cameras that offer them; others stay as they are. */
+  private async _tune(track: MediaStreamTrack): Promise<void> {
+    const capabilities = capabilitiesOf(track);
+    if (capabilities.focusMode?.includes("continuous"))
+      await trySetting(track, { focusMode: "continuous" });
+    const zoom = capabilities.zoom;
+    if (zoom && zoom.max > zoom.min) await this.setZoom(defaultZoom);
+  }
+
+  /** Zooms the running camera where it can, within its range; yields the zoom it has now. */
+  async setZoom(zoom: number): Promise<number | undefined> {
+    const track = this._stream?.getVideoTracks()[0];
+    const range = track ? capabilitiesOf(track).zoom : undefined;
+    if (!track || !range) return undefined;
+    const value = Math.min(range.max, Math.max(range.min, zoom));
+    if (await trySetting(track, { zoom: value })) this._zoom = value;
+    return this._zoom;
+  }
+
+  /** The camera's zoom, where it has one. */
+  get zoom(): number | undefined {
+    return this._zoom;
+  }
+
+  /**
+   * Focuses where the person tapped, given as fractions of the preview's box, where the camera
+   * takes points of interest. The preview crops the frame, so the point is mapped back onto it.
+   */
+  async focusAt(x: number, y: number): Promise<boolean> {
+    const track = this._stream?.getVideoTracks()[0];
+    const video = this._video;
+    if (!track || !video || !("pointsOfInterest" in capabilitiesOf(track))) return false;
+    const shown = visibleRegion(
+      video.videoWidth,
+      video.videoHeight,
+      video.clientWidth,
+      video.clientHeight,
+      0,
+    );
+    const clamp = (v: number) => Math.min(1, Math.max(0, v));
+    const point = { x: clamp(shown.x + x * shown.width), y: clamp(shown.y + y * shown.height) };
+    return trySetting(track, { pointsOfInterest: [point], focusMode: "single-shot" });
   }
 
   private _stopCamera(): void {
@@ -354,6 +456,11 @@ export class WebScannerController implements ScannerController {
     if (message.event && this._canDeliver()) {
       this.decodeWaits.push(performance.timeOrigin + performance.now() - message.seenAt);
       if (this.decodeWaits.length > 600) this.decodeWaits.shift();
+      // One mark, the latest code's: benchmarks split a scan's time at it.
+      performance.clearMarks(codeReadMark);
+      performance.mark(codeReadMark, {
+        detail: { seenAt: message.seenAt - performance.timeOrigin, pass: message.pass },
+      });
       for (const handler of [...this._handlers]) {
         // A handler may pause; the rest then get nothing, as after any pause.
         if (!this._canDeliver()) break;
