@@ -38,12 +38,15 @@ function streamOf(track: FakeTrack): MediaStream {
 
 class FakeWorker {
   static created = 0;
+  static terminated = 0;
   constructor() {
     FakeWorker.created++;
   }
   addEventListener() {}
   postMessage() {}
-  terminate() {}
+  terminate() {
+    FakeWorker.terminated++;
+  }
 }
 
 let getUserMedia: Mock<(c: MediaStreamConstraints) => Promise<MediaStream>>;
@@ -51,6 +54,7 @@ let enumerateDevices: Mock<() => Promise<Partial<MediaDeviceInfo>[]>>;
 
 beforeEach(() => {
   FakeWorker.created = 0;
+  FakeWorker.terminated = 0;
   vi.stubGlobal("Worker", FakeWorker);
   getUserMedia = vi.fn<(c: MediaStreamConstraints) => Promise<MediaStream>>();
   enumerateDevices = vi.fn(() => Promise.resolve<Partial<MediaDeviceInfo>[]>([]));
@@ -193,5 +197,55 @@ describe("CameraScanner", () => {
       expect.objectContaining({ deviceId: { exact: "cam-2" } }),
     ]);
     expect(screen.getByTestId("camera-scanner")).toHaveAttribute("data-camera-status", "running");
+  });
+
+  it("lets the camera go while the page is hidden and opens it again once shown", async () => {
+    const tracks: FakeTrack[] = [];
+    getUserMedia.mockImplementation(() => {
+      const track = new FakeTrack("cam-1");
+      tracks.push(track);
+      return Promise.resolve(streamOf(track));
+    });
+    const { controllers } = mount();
+    await resume(controllers[0]);
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      act(() => {
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    };
+    try {
+      setVisibility("hidden");
+      expect(tracks.map((t) => t.readyState)).toEqual(["ended"]);
+      expect(screen.getByTestId("camera-scanner")).toHaveAttribute("data-camera-status", "stopped");
+      // A resume while hidden (a scan's result closed in the background) waits for the page.
+      await resume(controllers[0]);
+      expect(getUserMedia).toHaveBeenCalledTimes(1);
+      setVisibility("visible");
+      await act(async () => {
+        await controllers[0]?.resume();
+      });
+      expect(getUserMedia).toHaveBeenCalledTimes(2);
+      expect(tracks[1]?.readyState).toBe("live");
+      expect(screen.getByTestId("camera-scanner")).toHaveAttribute("data-camera-status", "running");
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+  });
+
+  it("asks for continuous focus and a little zoom where the track offers them", async () => {
+    const track = new FakeTrack("cam-1", {
+      focusMode: ["manual", "continuous"],
+      zoom: { min: 1, max: 8, step: 0.1 },
+    } as MediaTrackCapabilities);
+    getUserMedia.mockResolvedValue(streamOf(track));
+    const { controllers } = mount();
+    await resume(controllers[0]);
+    await vi.waitFor(() => {
+      expect(track.applied).toEqual([
+        { advanced: [{ focusMode: "continuous" }] },
+        { advanced: [{ zoom: 1.5 }] },
+      ]);
+    });
   });
 });

@@ -432,9 +432,11 @@ export class WebScannerController implements ScannerController {
   private readonly _updateRegion = () => {
     const video = this._video;
     if (!video) return;
+    // Before the video has its first frame, the track knows the frame's size already.
+    const settings = this._stream?.getVideoTracks()[0]?.getSettings();
     const region = visibleRegion(
-      video.videoWidth,
-      video.videoHeight,
+      video.videoWidth || (settings?.width ?? 0),
+      video.videoHeight || (settings?.height ?? 0),
       video.clientWidth,
       video.clientHeight,
       regionMargin,
