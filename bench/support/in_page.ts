@@ -248,7 +248,7 @@ export function installDriver(): void {
             resolve(performance.now());
           });
         });
-        // The scanner's own mark (src/platform/scanner/web_controller.ts, codeReadMark).
+        // The scanner's own mark (src/platform/scanner/webController.ts, codeReadMark).
         const read = performance.getEntriesByName("zembra:code-read")[0] as
           { startTime: number; detail?: { seenAt?: number; pass?: string } } | undefined;
         const isThisScan = read !== undefined && read.startTime >= shownAt;

@@ -1,5 +1,5 @@
 import { centre, crop, enlarge, smoothRows, toPixels, visibleRegion } from "./pixels";
-import { mainBackCamera } from "./web_controller";
+import { mainBackCamera } from "./webController";
 
 describe("visibleRegion", () => {
   it.each([
