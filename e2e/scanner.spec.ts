@@ -1,5 +1,6 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { openApp } from "./support/app";
 import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
 import type { ScannerHarness } from "./harness/scanner";
 
@@ -296,4 +297,28 @@ test.describe("decoding workers", () => {
     );
     await context.close();
   });
+});
+
+test("Flash on a camera without a torch says so and keeps its label", async () => {
+  // The built app on the suite's own server: Chromium's fake camera has no torch.
+  // The only code stays outside the preview, so no scan takes the page away meanwhile.
+  const app = await openApp([{ format: "qrcode", text: "flash test", at: "left", width: 200 }], {
+    video: { leadingBlankSeconds: 0, blankSeconds: 0 },
+  });
+  try {
+    const { page } = app;
+    await expect(page.getByTestId("camera-scanner")).toHaveAttribute(
+      "data-camera-status",
+      "running",
+    );
+    await page.getByRole("button", { name: "Flash On" }).click();
+    await expect(page.getByText("This camera has no flash")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Flash On" })).toBeVisible();
+    // A redraw (Flip) still tells the truth.
+    await page.getByRole("button", { name: "Flip" }).click();
+    await expect(page.getByRole("button", { name: "Flash On" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Flash Off" })).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
 });

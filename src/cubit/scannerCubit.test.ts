@@ -448,11 +448,11 @@ describe("failures end the operation and reach the platform as uncaught", () => 
     expect(published.kinds).toEqual([]);
   });
 
-  it("a failed torch leaves isFlashOn flipped", async () => {
+  it("a failed torch leaves isFlashOn as it was", async () => {
     const controller = await startWith();
     controller.failNext("toggleTorch");
     await expect(cubit.toggleFlash()).rejects.toThrow();
-    expect(cubit.isFlashOn).toBe(true);
+    expect(cubit.isFlashOn).toBe(false);
   });
 
   it.each([

@@ -111,7 +111,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   readonly historyService: ScanStore;
   /** The controller last handed to `startScanning`. */
   controller: ScannerController | undefined;
-  /** The cubit's own record of the torch, flipped by every `toggleFlash`. */
+  /** The cubit's own record of the torch, flipped by every `toggleFlash` that the camera took. */
   isFlashOn: boolean;
   /** The result of the last completed save of a scan. */
   history: History | undefined;
@@ -177,8 +177,15 @@ export class ScannerCubit extends Cubit<ScannerState> {
   }
 
   async toggleFlash(): Promise<void> {
-    this.isFlashOn = !this.isFlashOn;
-    await this.controller?.toggleTorch();
+    const wasOn = this.isFlashOn;
+    this.isFlashOn = !wasOn;
+    try {
+      await this.controller?.toggleTorch();
+    } catch (error) {
+      // No light changed (a camera without a torch): the label must not say otherwise.
+      this.isFlashOn = wasOn;
+      throw error;
+    }
     this.emit(new ScannerViewUpdated());
   }
 

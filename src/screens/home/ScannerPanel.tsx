@@ -5,7 +5,13 @@ import ImageIcon from "@mui/icons-material/Image";
 import { Box, Button } from "@mui/material";
 import { createContext, createElement, useContext, type ComponentType } from "react";
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
-import { CameraScanner, pickImage, type CameraScannerProps } from "../../platform/scanner";
+import {
+  CameraError,
+  CameraScanner,
+  pickImage,
+  type CameraScannerProps,
+} from "../../platform/scanner";
+import { useNotice } from "../../widgets/Notice";
 import { useScanImage } from "../image/useScanImage";
 import { RecentScansStrip } from "./RecentScansStrip";
 
@@ -18,6 +24,7 @@ export function ScannerView() {
   const cubit = useScannerCubit();
   const Camera = useContext(CameraScannerComponentContext);
   const scanImage = useScanImage();
+  const notice = useNotice();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <Box
@@ -55,7 +62,10 @@ export function ScannerView() {
           startIcon={cubit.isFlashOn ? <FlashOffIcon /> : <FlashOnIcon />}
           onClick={() => {
             console.log("Toggle flash");
-            void cubit.toggleFlash();
+            cubit.toggleFlash().catch((error: unknown) => {
+              // A camera without a torch says so; the label keeps telling the truth.
+              if (error instanceof CameraError) notice(error.message);
+            });
           }}
         >
           {cubit.isFlashOn ? "Flash Off" : "Flash On"}
