@@ -39,6 +39,8 @@ export interface ScanFigures {
   frameWaitMedian?: number;
   decodeMedian?: number;
   decodeP90?: number;
+  /** The reading pass's own time, part of the decode. */
+  passMedian?: number;
   /** Scans read by each pass. */
   byPass?: Record<string, number>;
   failures: string[];
@@ -174,6 +176,7 @@ test("full app: code in view to result screen, and memory over a long session", 
     );
     scan.decodeMedian = median(decodes);
     scan.decodeP90 = p90(decodes);
+    scan.passMedian = median(shown.flatMap((t) => (t.passMs === undefined ? [] : [t.passMs])));
     scan.byPass = {};
     for (const t of shown)
       if (t.pass !== undefined) scan.byPass[t.pass] = (scan.byPass[t.pass] ?? 0) + 1;

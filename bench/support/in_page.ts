@@ -21,8 +21,9 @@ export interface ScanTiming {
   /** When the frame that was read arrived in the decoding worker, and when its code reached the page. */
   seenAt?: number | undefined;
   readAt?: number | undefined;
-  /** The pass that read it. */
+  /** The pass that read it, and that pass's own time in its worker. */
   pass?: string | undefined;
+  passMs?: number | undefined;
 }
 
 export interface SessionResult {
@@ -250,7 +251,8 @@ export function installDriver(): void {
         });
         // The scanner's own mark (src/platform/scanner/webController.ts, codeReadMark).
         const read = performance.getEntriesByName("zembra:code-read")[0] as
-          { startTime: number; detail?: { seenAt?: number; pass?: string } } | undefined;
+          | { startTime: number; detail?: { seenAt?: number; pass?: string; passMs?: number } }
+          | undefined;
         const isThisScan = read !== undefined && read.startTime >= shownAt;
         return {
           shownAt,
@@ -261,6 +263,7 @@ export function installDriver(): void {
           seenAt: isThisScan ? read.detail?.seenAt : undefined,
           readAt: isThisScan ? read.startTime : undefined,
           pass: isThisScan ? read.detail?.pass : undefined,
+          passMs: isThisScan ? read.detail?.passMs : undefined,
         };
       } finally {
         camera.blank();

@@ -283,7 +283,7 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
         scan.median,
         67,
         (v) => ms(v, 0),
-        `; p90 ${ms(scan.p90, 0)}; medians of the steps: frame in the decoding worker at ${ms(scan.frameWaitMedian, 0)}, its code on the page ${ms(scan.decodeMedian, 1)} later (p90 ${ms(scan.decodeP90, 1)}), scan saved at ${ms(scan.savedMedian, 0)}, result screen in the DOM at ${ms(scan.mutationMedian, 0)}; read by: ${byPass}${scan.failures.length > 0 ? `; ${String(scan.failures.length)} scans failed: ${scan.failures.join("; ")}` : ""}`,
+        `; p90 ${ms(scan.p90, 0)}; medians of the steps: frame in the decoding worker at ${ms(scan.frameWaitMedian, 0)}, its code on the page ${ms(scan.decodeMedian, 1)} later (p90 ${ms(scan.decodeP90, 1)}; the pass itself ${ms(scan.passMedian, 1)}), scan saved at ${ms(scan.savedMedian, 0)}, result screen in the DOM at ${ms(scan.mutationMedian, 0)}; read by: ${byPass}${scan.failures.length > 0 ? `; ${String(scan.failures.length)} scans failed: ${scan.failures.join("; ")}` : ""}`,
       ),
     );
     if (scan.p90 !== undefined)

@@ -461,7 +461,11 @@ export class WebScannerController implements ScannerController {
       // One mark, the latest code's: benchmarks split a scan's time at it.
       performance.clearMarks(codeReadMark);
       performance.mark(codeReadMark, {
-        detail: { seenAt: message.seenAt - performance.timeOrigin, pass: message.pass },
+        detail: {
+          seenAt: message.seenAt - performance.timeOrigin,
+          pass: message.pass,
+          passMs: message.ms,
+        },
       });
       for (const handler of [...this._handlers]) {
         // A handler may pause; the rest then get nothing, as after any pause.

@@ -110,7 +110,7 @@ const maxSide = 1280;
 let canvas: OffscreenCanvas | undefined;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function visiblePixels(frame: VideoFrame): RgbaImage {
+function drawnPixels(frame: VideoFrame): RgbaImage {
   const part = toPixels(region, frame.displayWidth, frame.displayHeight);
   const size = fitWithin(part.width, part.height, maxSide);
   if (!canvas || canvas.width !== size.width || canvas.height !== size.height) {
@@ -120,6 +120,72 @@ function visiblePixels(frame: VideoFrame): RgbaImage {
   if (!context) throw new Error("No 2D canvas in the decoding worker");
   context.drawImage(frame, part.x, part.y, part.width, part.height, 0, 0, size.width, size.height);
   return context.getImageData(0, 0, size.width, size.height);
+}
+
+const lumaFormats = new Set(["I420", "I420A", "I422", "I444", "NV12"]);
+let canCopy = true;
+
+/**
+ * The frame's visible part copied straight out of the frame: its luma plane where it has one
+ * (the reader only looks at brightness), without the canvas round trip that cost most of a
+ * frame's time. Undefined where the frame cannot be copied that way (scaled, unknown format).
+ */
+async function copiedPixels(frame: VideoFrame): Promise<RgbaImage | undefined> {
+  const format = frame.format;
+  const visible = frame.visibleRect;
+  if (!canCopy || !format || !visible) return undefined;
+  if (frame.displayWidth !== visible.width || frame.displayHeight !== visible.height)
+    return undefined;
+  const part = toPixels(region, visible.width, visible.height);
+  if (Math.max(part.width, part.height) > maxSide) return undefined;
+  // Chroma planes are subsampled: the rectangle starts and ends on even pixels.
+  const even = (v: number) => v - (v % 2);
+  const rect = {
+    x: visible.x + even(part.x),
+    y: visible.y + even(part.y),
+    width: Math.max(2, even(part.width)),
+    height: Math.max(2, even(part.height)),
+  };
+  const { width, height } = rect;
+  const buffer = new Uint8Array(frame.allocationSize({ rect }));
+  const [plane] = await frame.copyTo(buffer, { rect });
+  if (!plane) return undefined;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const pixels = new Uint32Array(out.buffer);
+  if (lumaFormats.has(format)) {
+    for (let y = 0; y < height; y++) {
+      const row = plane.offset + y * plane.stride;
+      for (let x = 0; x < width; x++)
+        pixels[y * width + x] = 0xff000000 | ((buffer[row + x] ?? 0) * 0x010101);
+    }
+  } else if (format === "RGBA" || format === "RGBX" || format === "BGRA" || format === "BGRX") {
+    const source = new Uint32Array(buffer.buffer, 0, buffer.byteLength >> 2);
+    const isBgr = format.startsWith("BGR");
+    for (let y = 0; y < height; y++) {
+      const row = (plane.offset + y * plane.stride) >> 2;
+      for (let x = 0; x < width; x++) {
+        const v = source[row + x] ?? 0;
+        // Little-endian RGBA words; BGR frames swap red and blue.
+        pixels[y * width + x] = isBgr
+          ? 0xff000000 | (v & 0x0000ff00) | ((v >> 16) & 0xff) | ((v & 0xff) << 16)
+          : 0xff000000 | (v & 0x00ffffff);
+      }
+    }
+  } else {
+    return undefined;
+  }
+  return { width, height, data: out };
+}
+
+async function visiblePixels(frame: VideoFrame): Promise<RgbaImage> {
+  try {
+    const copied = await copiedPixels(frame);
+    if (copied) return copied;
+  } catch {
+    // Some frames (GPU-backed, odd layouts) refuse the copy: the canvas reads them all.
+    canCopy = false;
+  }
+  return drawnPixels(frame);
 }
 
 let streamReader: ReadableStreamDefaultReader<VideoFrame> | undefined;
@@ -134,7 +200,7 @@ async function pump(feed: number, reader: ReadableStreamDefaultReader<VideoFrame
     let image: RgbaImage;
     try {
       if (reader !== streamReader) return;
-      image = visiblePixels(frame);
+      image = await visiblePixels(frame);
     } finally {
       frame.close();
     }
