@@ -54,6 +54,19 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallback: "index.html",
         importScripts: ["share-target.js"],
+        // A tab still on the previous version may start its decoder after an update: its worker
+        // and wasm, which the update drops from the precache, come from the cache the decoding
+        // worker keeps them in (src/platform/scanner/worker.ts, previousAssetsCache).
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+-[\w-]{8}\.(?:js|wasm)$/,
+            handler: "CacheFirst",
+            options: {
+              cacheName: "zembra-previous-assets",
+              expiration: { maxEntries: 32, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // A waiting version takes over only when the person taps "Reload" in the update prompt.
         clientsClaim: true,

@@ -1,4 +1,13 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -243,6 +252,72 @@ test.describe("updates", () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+});
+
+test("a tab still on the previous version can start its decoder after an update took over", async ({
+  browser,
+}) => {
+  const root = mkdtempSync(join(tmpdir(), "zembra-site-"));
+  cpSync(process.env.E2E_DIST ?? "dist", root, { recursive: true });
+  const site = await serveFolder(root);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    await waitForServiceWorkerControl(page);
+    // The running decoder keeps its own files for later.
+    const kept = await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const cache = await caches.open("zembra-previous-assets");
+            return (await cache.keys()).map((r) => new URL(r.url).pathname);
+          }),
+        { timeout: 15_000 },
+      )
+      .toContainEqual(expect.stringMatching(/\/assets\/worker-[\w-]{8}\.js$/))
+      .then(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open("zembra-previous-assets");
+          return (await cache.keys()).map((r) => new URL(r.url).pathname);
+        }),
+      );
+    const workerPath = kept.find((p) => /\/assets\/worker-/.test(p)) ?? "";
+
+    // A deploy: the worker file gets a new name, the old one is gone from the server.
+    const oldName = workerPath.split("/").pop() ?? "";
+    const newName = oldName.replace(/-[\w-]{8}\.js$/, "-NEXTVERS.js");
+    renameSync(join(root, "assets", oldName), join(root, "assets", newName));
+    const sw = readFileSync(join(root, "sw.js"), "utf8");
+    writeFileSync(join(root, "sw.js"), sw.replaceAll(oldName, newName));
+    // The server answers a missing file with the app's page, which no Worker can run.
+    const served = await fetch(`${site.url}${workerPath}`);
+    expect(served.headers.get("content-type")).toContain("text/html");
+
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    // Another tab took the update: the new service worker now controls this old one too.
+    await page.getByRole("button", { name: "Reload" }).waitFor();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      registration?.waiting?.postMessage({ type: "SKIP_WAITING" });
+      await new Promise<void>((resolve) => {
+        navigator.serviceWorker.addEventListener("controllerchange", () => {
+          resolve();
+        });
+      });
+    });
+    const type = await page.evaluate(
+      async (path) => (await fetch(path)).headers.get("content-type"),
+      workerPath,
+    );
+    expect(type).toContain("javascript");
+  } finally {
+    await context.close();
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 test.describe("offline", () => {

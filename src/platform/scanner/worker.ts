@@ -38,6 +38,22 @@ const ready = prepareZXingModule({
   },
 );
 
+/** The service worker serves these from here once an update has taken them off its precache. */
+export const previousAssetsCache = "zembra-previous-assets";
+
+// A tab still open on this version may start a decoder after an update took over: this
+// worker's own file and its wasm stay in a cache of their own. Built, hashed names only.
+async function keepForOpenTabs(): Promise<void> {
+  if (typeof caches === "undefined") return;
+  const urls = [scope.location.href, new URL(wasmUrl, scope.location.href).href].filter((url) =>
+    /-[\w-]{8}\.(?:js|wasm)$/.test(new URL(url).pathname),
+  );
+  if (urls.length === 0) return;
+  const cache = await caches.open(previousAssetsCache);
+  for (const url of urls) if (!(await cache.match(url))) await cache.add(url);
+}
+void ready.then(keepForOpenTabs).catch(() => undefined);
+
 // ---- Heavy role: one heavy pass per frame handed over, each frame the next pass in turn.
 
 let nextHeavy = 0;
