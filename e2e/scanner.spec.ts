@@ -53,14 +53,23 @@ test.describe("camera view with a fake camera showing real codes", () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const video = await makeCodeVideo([
-      { format: "qrcode", text: "https://example.org/zembra?q=1&r=two words" },
-      { format: "ean13", text: "5901234123457" },
-      { format: "code128", text: "Zembra-128 test" },
-      { format: "upca", text: "036000291452" },
-      { format: "datamatrix", text: "Zembra DM 42" },
-      { format: "pdf417", text: "Zembra PDF417 text" },
-    ]);
+    const video = await makeCodeVideo(
+      [
+        { format: "qrcode", text: "https://example.org/zembra?q=1&r=two words" },
+        { format: "ean13", text: "5901234123457" },
+        { format: "code128", text: "Zembra-128 test" },
+        { format: "upca", text: "036000291452" },
+        { format: "datamatrix", text: "Zembra DM 42" },
+        { format: "pdf417", text: "Zembra PDF417 text" },
+        { format: "code39", text: "ZEMBRA 39" },
+        { format: "rationalizedCodabar", text: "A40156B" },
+        { format: "interleaved2of5", text: "1234567890" },
+        { format: "azteccode", text: "Zembra Aztec" },
+        { format: "ean8", text: "96385074" },
+        { format: "upce", text: "01234565" },
+      ],
+      { secondsPerCode: 0.6 },
+    );
     browser = await launchWithFakeCamera(video);
   });
 
@@ -81,6 +90,12 @@ test.describe("camera view with a fake camera showing real codes", () => {
       "UPC_A:036000291452",
       "DATA_MATRIX:Zembra DM 42",
       "PDF_417:Zembra PDF417 text",
+      "CODE_39:ZEMBRA 39",
+      "CODABAR:A40156B",
+      "ITF:1234567890",
+      "AZTEC:Zembra Aztec",
+      "EAN_8:96385074",
+      "UPC_E:01234565",
     ];
     await expect
       .poll(
