@@ -40,9 +40,10 @@ const formatNames: Record<string, string> = {
   azteccode: "AZTEC",
 };
 
-// Dense codes need the whole height of the scene; linear codes need its width.
-const dense = { codeWidth: 648 };
-const wide = { codeWidth: 1220 };
+// Dense and long codes as large as the phone's portrait preview shows whole: the scanner reads
+// only what the preview shows, the middle of the 16:9 frame.
+const dense = { codeWidth: 480 };
+const wide = { codeWidth: 480 };
 
 const prose = `Zembra & <b>bold</b> "quoted" 'single' café €5 #1? 100% \\ `;
 const longProse = prose.repeat(Math.ceil(2300 / prose.length)).slice(0, 2150);

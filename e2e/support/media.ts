@@ -61,6 +61,8 @@ export async function renderCode(code: CodeSpec, file: string): Promise<void> {
     text: code.text,
     scale: 4,
     ...(isLinear ? { height: 20, includetext: true } : {}),
+    // A long PDF417 drawn tall rather than wide, so it fits the phone's portrait preview whole.
+    ...(code.format === "pdf417" && code.text.length > 200 ? { columns: 8 } : {}),
     paddingwidth: 10,
     paddingheight: 10,
     backgroundcolor: "FFFFFF",
