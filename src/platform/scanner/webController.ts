@@ -453,7 +453,10 @@ export class WebScannerController implements ScannerController {
 
   private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
     if (message.feed !== this._feed) return;
-    if (message.isCheap) this._isFrameInFlight = false;
+    if (message.isCheap && this._isFrameInFlight) {
+      this._isFrameInFlight = false;
+      this._decoders.expectFrames(false);
+    }
     this._recordTime(message.pass, message.ms);
     if (message.event && this._canDeliver()) {
       this.decodeWaits.push(performance.timeOrigin + performance.now() - message.seenAt);
@@ -492,8 +495,9 @@ export class WebScannerController implements ScannerController {
 
   private _startDecoding(feed: number, track: MediaStreamTrack | undefined): void {
     this._updateRegion();
-    this._decoders.expectFrames(true);
     if (track && typeof MediaStreamTrackProcessor === "function") {
+      // Frames flow on their own: silence from the frames worker means it is gone.
+      this._decoders.expectFrames(true);
       // The worker reads the frames itself: the page spends nothing per frame.
       const { readable } = new MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
       this._decoders.post({ type: "stream", feed, readable }, [readable]);
@@ -550,6 +554,8 @@ export class WebScannerController implements ScannerController {
     context.drawImage(video, part.x, part.y, part.width, part.height, 0, 0, width, height);
     const { data } = context.getImageData(0, 0, width, height);
     this._isFrameInFlight = true;
+    // Canvas path: an answer is due only while a frame is out (a paused video sends none).
+    this._decoders.expectFrames(true);
     this._decoders.post({ type: "frame", feed: this._feed, width, height, buffer: data.buffer }, [
       data.buffer,
     ]);
