@@ -1,5 +1,7 @@
 import type { CodeFormat, ScanEvent } from "./types";
 
+export { readerOptions } from "./passes";
+
 const formatNames: Readonly<Record<string, CodeFormat>> = {
   Aztec: "AZTEC",
   AztecCode: "AZTEC",

@@ -106,5 +106,13 @@ export const heavyPasses: readonly DecodePass[] = [
   },
 ];
 
+/**
+ * Every symbology (Code 39 as standard) with or without the reader's own retries: the base
+ * options other readers (the image screen's) build on, so each reads codes the same way.
+ */
+export function readerOptions(tryHarder: boolean): ReaderOptions {
+  return { ...common, formats: [...everySymbology], tryHarder };
+}
+
 /** Every pass in the order a still picture tries them. */
 export const stillPasses: readonly DecodePass[] = [cheapPass, ...heavyPasses];
