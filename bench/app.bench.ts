@@ -10,7 +10,7 @@ import {
   type QrMatrix,
   type ScanTiming,
   type SessionResult,
-} from "./support/in_page";
+} from "./support/inPage";
 import { heapSplit, type HeapSplit } from "./support/heap";
 import { appOrigin } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";

@@ -12,8 +12,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [["list"], ["./support/table_reporter.ts"]],
-  globalSetup: "./global_setup.ts",
+  reporter: [["list"], ["./support/tableReporter.ts"]],
+  globalSetup: "./globalSetup.ts",
   use: {
     baseURL: pagesOrigin,
     viewport: { width: 393, height: 851 },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { chromium, test, type BrowserContext, type Page } from "@playwright/test";
 import { findChromium, quietChromiumArgs } from "../e2e/support/chromium";
 import { background } from "./support/frames";
-import { installLoadProbe, type LongTask } from "./support/in_page";
+import { installLoadProbe, type LongTask } from "./support/inPage";
 import { appDist, appOrigin } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";
 import { gzipSize, median } from "./support/stats";

@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
 
-// The storage tests serve their own harness page (see support/storage_harness.ts); no app server here.
+// The storage tests serve their own harness page (see support/storageHarness.ts); no app server here.
 export default defineConfig({
   testDir: ".",
   testMatch: ["storage.spec.ts"],

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { stripOpfsFromWorkers } from "./support/app";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
-import { openHarness, startStorageHarness, type StorageHarness } from "./support/storage_harness";
+import { openHarness, startStorageHarness, type StorageHarness } from "./support/storageHarness";
 
 let harness: StorageHarness;
 const temps: string[] = [];

@@ -1,5 +1,5 @@
-import type { PeerReply, PeerRequest } from "./peers_worker";
-import { openOurPipeline, type OurPipeline, type PassSample } from "./our_pipeline";
+import type { PeerReply, PeerRequest } from "./peersWorker";
+import { openOurPipeline, type OurPipeline, type PassSample } from "./ourPipeline";
 
 export interface Sample {
   id: string;
@@ -32,7 +32,7 @@ function frame(id: string): ImageData {
 let peers: Worker | undefined;
 
 function peerDecode(request: PeerRequest): Promise<PeerReply> {
-  peers ??= new Worker(new URL("./peers_worker.ts", import.meta.url), { type: "module" });
+  peers ??= new Worker(new URL("./peersWorker.ts", import.meta.url), { type: "module" });
   const worker = peers;
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<PeerReply>) => {
