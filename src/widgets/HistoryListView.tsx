@@ -1,4 +1,4 @@
-import { Box, Divider, Typography } from "@mui/material";
+import { Box, Divider } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../models/history";
@@ -6,35 +6,11 @@ import { onHistoryChanged } from "../services/historyChanges";
 import { isDamagedHistory, type HistoryService } from "../services/historyService";
 import { DamagedHistoryPanel, FallbackStorageLine } from "./HistoryStorage";
 import { HistoryRow } from "./HistoryRow";
+import { CentredText } from "./CentredText";
 type ReadResult =
   | { readonly kind: "none" }
   | { readonly kind: "records"; readonly records: readonly History[] }
   | { readonly kind: "failed"; readonly error: unknown };
-
-function CentredText(props: { lines: string[] }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-      }}
-    >
-      {props.lines.map((line) => (
-        <Typography
-          key={line}
-          align="center"
-          color={line === props.lines[0] ? "textPrimary" : "textSecondary"}
-        >
-          {line}
-        </Typography>
-      ))}
-    </Box>
-  );
-}
 
 /**
  * The saved scans, newest first. Every draw with a new service reads the history again, and

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../lib/errorMessage";
 import wasmUrl from "zxing-wasm/writer/zxing_writer.wasm?url";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
 import type { FromWriter, ToWriter } from "./protocol";
@@ -34,7 +35,7 @@ scope.addEventListener("message", (event) => {
         scope.postMessage({
           id,
           type: "failed",
-          message: error instanceof Error ? error.message : String(error),
+          message: errorMessage(error),
         });
       },
     );

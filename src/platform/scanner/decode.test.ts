@@ -1,61 +1,18 @@
 // @vitest-environment node
-import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
-import { prepareZXingModule } from "zxing-wasm/reader";
-import { decodeStill, type RgbaImage } from "./decode";
+import { join } from "node:path";
+import { decodeStill } from "./decode";
+import { hasConvert, hasSamples, loadRgba, prepareReaderForNode, samples } from "./testImages";
 
-// CI places the shared folder beside the repository; the images are never copied in.
-const samples = resolve(
-  process.cwd(),
-  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
-  "zxing-cpp",
-);
-const hasSamples = existsSync(samples);
-const hasConvert = (() => {
-  try {
-    execFileSync("convert", ["-version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 const reason = !hasSamples
   ? `no sample images at ${samples} (set ZEMBRA_SAMPLES to the samples folder)`
   : "ImageMagick `convert` is not installed (it decodes the webp/jpg samples)";
 if (!hasSamples || !hasConvert) console.warn(`Skipping the sample decode tests: ${reason}`);
 
-function loadRgba(file: string): RgbaImage {
-  const [width, height] = execFileSync("identify", ["-format", "%w %h", `${file}[0]`], {
-    encoding: "utf8",
-  })
-    .split(" ")
-    .map(Number);
-  const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
-    maxBuffer: 1 << 28,
-  });
-  return {
-    width: width ?? 0,
-    height: height ?? 0,
-    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-  };
-}
-
 describe.skipIf(!hasSamples || !hasConvert)(
   "decoding real images with the camera's reader options",
   () => {
-    beforeAll(async () => {
-      const wasm = readFileSync(
-        createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
-      );
-      await prepareZXingModule({
-        overrides: {
-          wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-        },
-        fireImmediately: true,
-      });
-    });
+    beforeAll(prepareReaderForNode);
 
     it.each([
       ["qrcode-1/13.webp", "QR_CODE", "http://google.com/gwt/n?u=bluenile.com"],

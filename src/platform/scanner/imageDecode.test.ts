@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { readBarcodes } from "zxing-wasm/reader";
 import type { RgbaImage } from "./decode";
 import { readerOptions } from "./formats";
 import {
@@ -14,39 +12,10 @@ import {
   type FoundCode,
   type ImagePass,
 } from "./imageDecode";
+import { hasConvert, hasSamples, loadRgba, prepareReaderForNode, samples } from "./testImages";
 
-const samples = resolve(
-  process.cwd(),
-  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
-  "zxing-cpp",
-);
-const hasSamples = existsSync(samples);
-const hasConvert = (() => {
-  try {
-    execFileSync("convert", ["-version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 if (!hasSamples || !hasConvert) {
   console.warn("Skipping the image reading tests on samples: no samples folder or no ImageMagick");
-}
-
-function loadRgba(file: string): RgbaImage {
-  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", `${file}[0]`], {
-    encoding: "utf8",
-  })
-    .split(" ")
-    .map(Number);
-  const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
-    maxBuffer: 1 << 28,
-  });
-  return {
-    width,
-    height,
-    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-  };
 }
 
 function code(text: string, x: number, y: number, w = 100, h = 100, format = "QR_CODE"): FoundCode {
@@ -122,7 +91,7 @@ describe("the time budget", () => {
       msPerMegapixel,
     });
     const blank: RgbaImage = { width: 8, height: 8, data: new Uint8ClampedArray(256).fill(255) };
-    await prepareWasm();
+    await prepareReaderForNode();
     const reading = await readAllCodes(blank, {
       budgetMs: 100,
       passes: [pass("one"), pass("two"), pass("three")],
@@ -149,20 +118,8 @@ describe("the time budget", () => {
   });
 });
 
-async function prepareWasm(): Promise<void> {
-  const wasm = readFileSync(
-    createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
-  );
-  await prepareZXingModule({
-    overrides: {
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-    },
-    fireImmediately: true,
-  });
-}
-
 describe.skipIf(!hasSamples || !hasConvert)("real images", () => {
-  beforeAll(prepareWasm);
+  beforeAll(prepareReaderForNode);
 
   it("reads every code of a sheet of several, each once", async () => {
     const reading = await readAllCodes(loadRgba(join(samples, "multi-1/3xean-8.png")));

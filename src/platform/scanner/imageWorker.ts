@@ -1,5 +1,5 @@
-import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { prepareZXingModule } from "zxing-wasm/reader";
+import { errorMessage } from "../../lib/errorMessage";
+import { prepareReader } from "./readerModule";
 import type { RgbaImage } from "./decode";
 import { readAllCodes } from "./imageDecode";
 import type { FromImageWorker, ToImageWorker } from "./imageProtocol";
@@ -11,21 +11,10 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// Served from our own origin: the library's default is a public CDN, which also breaks offline use.
-const ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith(".wasm") ? new URL(wasmUrl, scope.location.href).href : prefix + path,
-  },
-  fireImmediately: true,
-}).then(
+const ready = prepareReader(scope.location).then(
   () => true,
   (error: unknown) => {
-    scope.postMessage({ type: "failed-to-start", message: messageOf(error) });
+    scope.postMessage({ type: "failed-to-start", message: errorMessage(error) });
     return false;
   },
 );
@@ -45,7 +34,7 @@ async function open(source: Blob | ImageBitmap): Promise<ImageBitmap> {
     // EXIF orientation applied, so the codes' outlines match the picture as people see it.
     return await createImageBitmap(source, { imageOrientation: "from-image" });
   } catch (error) {
-    throw new Unreadable("broken", messageOf(error));
+    throw new Unreadable("broken", errorMessage(error));
   }
 }
 
@@ -68,7 +57,7 @@ function pixelsOf(bitmap: ImageBitmap, maxPixels: number): RgbaImage {
   try {
     return context.getImageData(0, 0, width, height);
   } catch (error) {
-    throw new Unreadable("too-large", messageOf(error));
+    throw new Unreadable("too-large", errorMessage(error));
   }
 }
 
@@ -99,12 +88,12 @@ async function read(message: ToImageWorker): Promise<FromImageWorker> {
       return { type: "unreadable", id, reason: error.reason, message: error.message };
     }
     // Out of memory shows up as a RangeError from the canvas or the wasm heap.
-    const isMemory = error instanceof RangeError || /memory|allocat/i.test(messageOf(error));
+    const isMemory = error instanceof RangeError || /memory|allocat/i.test(errorMessage(error));
     return {
       type: "unreadable",
       id,
       reason: isMemory ? "too-large" : "broken",
-      message: messageOf(error),
+      message: errorMessage(error),
     };
   }
 }

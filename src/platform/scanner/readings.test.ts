@@ -1,23 +1,14 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import bwipjs from "bwip-js/node";
 import QRCode from "qrcode";
 import toSJIS from "qrcode/helper/to-sjis";
-import { prepareZXingModule } from "zxing-wasm/reader";
 import { decodeStill, type RgbaImage } from "./decode";
+import { hasConvert, prepareReaderForNode, samples } from "./testImages";
 
 // Real codes made here, read by the real decoder: what text each kind of content comes back as.
-const hasConvert = (() => {
-  try {
-    execFileSync("convert", ["-version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 if (!hasConvert) console.warn("Skipping the reading tests: ImageMagick `convert` is not installed");
 
 function pngToRgba(png: Buffer): RgbaImage {
@@ -54,24 +45,8 @@ function qr(segments: QRCode.QRCodeSegment[], toSJISFunc?: (c: string) => number
   return QRCode.toBuffer(segments, { margin: 4, scale: 6, ...(toSJISFunc ? { toSJISFunc } : {}) });
 }
 
-const samples = resolve(
-  process.cwd(),
-  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
-  "zxing-cpp",
-);
-
 describe.skipIf(!hasConvert)("what the decoder's text is", () => {
-  beforeAll(async () => {
-    const wasm = readFileSync(
-      createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
-    );
-    await prepareZXingModule({
-      overrides: {
-        wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-      },
-      fireImmediately: true,
-    });
-  });
+  beforeAll(prepareReaderForNode);
 
   it.each([
     // Standard Code 39 whose "+", "/", "$" and "%" would also spell Full ASCII pairs.

@@ -1,28 +1,13 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { createRequire } from "node:module";
-import { join, resolve } from "node:path";
-import { prepareZXingModule } from "zxing-wasm/reader";
+import { join } from "node:path";
 import { compareReading } from "../../../bench/support/normalise";
 import { decodeStill } from "./decode";
+import { hasConvert, hasSamples, prepareReaderForNode, samples } from "./testImages";
 
 // A fixed part of the sample images through the app's own passes: a decoder upgrade or an
 // option change that loses reads fails here. Correctness only; the bench takes the timings.
-const samples = resolve(
-  process.cwd(),
-  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
-  "zxing-cpp",
-);
-const hasSamples = existsSync(samples);
-const hasConvert = (() => {
-  try {
-    execFileSync("convert", ["-version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 /** The first images of each folder, by name, that say what they hold. */
 const perFolder = 8;
@@ -109,17 +94,7 @@ function isRead(folder: string, name: string, text: string, format: string): boo
 }
 
 describe.skipIf(!hasSamples || !hasConvert)("sample images through the app's passes", () => {
-  beforeAll(async () => {
-    const wasm = readFileSync(
-      createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
-    );
-    await prepareZXingModule({
-      overrides: {
-        wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-      },
-      fireImmediately: true,
-    });
-  });
+  beforeAll(prepareReaderForNode);
 
   it("keeps at least its floor of reads in every folder", { timeout: 120_000 }, async () => {
     const folders = readdirSync(samples)

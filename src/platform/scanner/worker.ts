@@ -1,5 +1,5 @@
-import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { prepareZXingModule } from "zxing-wasm/reader";
+import { errorMessage } from "../../lib/errorMessage";
+import { prepareReader, readerWasmUrl } from "./readerModule";
 import { decodePass } from "./decode";
 import { cheapPass, heavyPasses } from "./passes";
 import { fitWithin, toPixels, wholePicture, type FractionRect, type RgbaImage } from "./pixels";
@@ -20,20 +20,13 @@ function now(): number {
   return performance.timeOrigin + performance.now();
 }
 
-// Served from our own origin: the library's default is a public CDN, which also breaks offline use.
-const ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith(".wasm") ? new URL(wasmUrl, scope.location.href).href : prefix + path,
-  },
-  fireImmediately: true,
-}).then(
+const ready = prepareReader(scope.location).then(
   () => {
     post({ type: "ready" });
     return true;
   },
   (error: unknown) => {
-    post({ type: "failed", message: error instanceof Error ? error.message : String(error) });
+    post({ type: "failed", message: errorMessage(error) });
     return false;
   },
 );
@@ -45,8 +38,8 @@ export const previousAssetsCache = "zembra-previous-assets";
 // worker's own file and its wasm stay in a cache of their own. Built, hashed names only.
 async function keepForOpenTabs(): Promise<void> {
   if (typeof caches === "undefined") return;
-  const urls = [scope.location.href, new URL(wasmUrl, scope.location.href).href].filter((url) =>
-    /-[\w-]{8}\.(?:js|wasm)$/.test(new URL(url).pathname),
+  const urls = [scope.location.href, new URL(readerWasmUrl, scope.location.href).href].filter(
+    (url) => /-[\w-]{8}\.(?:js|wasm)$/.test(new URL(url).pathname),
   );
   if (urls.length === 0) return;
   const cache = await caches.open(previousAssetsCache);

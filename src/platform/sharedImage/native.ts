@@ -1,3 +1,4 @@
+import { errorMessage } from "../../lib/errorMessage";
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import type { SharedImages } from "./types";
 
@@ -34,7 +35,7 @@ export const nativeSharedImages: SharedImages = {
           if (isSubscribed) handler(file);
         },
         (error: unknown) => {
-          console.log(error instanceof Error ? error.message : String(error));
+          console.log(errorMessage(error));
         },
       );
     };

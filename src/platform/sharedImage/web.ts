@@ -1,3 +1,4 @@
+import { errorMessage } from "../../lib/errorMessage";
 import type { SharedImages } from "./types";
 
 // The same names as in public/share-target.js, the service worker's part of the exchange.
@@ -39,9 +40,7 @@ async function takeSharedFile(): Promise<Blob | undefined> {
     await cache.delete(key.href);
     return response === undefined ? undefined : await response.blob();
   } catch (error) {
-    console.log(
-      `The shared image could not be taken: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`The shared image could not be taken: ${errorMessage(error)}`);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The one owner of the database connection on the web. Requests run strictly one after
 // another in arrival order, so statements sent while the engine starts simply wait their turn.
+import { errorMessage } from "../../lib/errorMessage";
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -280,7 +281,7 @@ function fallbackStore(engine: Sqlite3Static): Store {
           throw new StorageError("storage-full", storageFullMessage, { cause: error });
         throw new StorageError(
           "statement-failed",
-          `The scan history could not be written: ${error instanceof Error ? error.message : String(error)}`,
+          `The scan history could not be written: ${errorMessage(error)}`,
           { cause: error },
         );
       }

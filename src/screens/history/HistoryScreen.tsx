@@ -1,4 +1,4 @@
-import { Box, Divider, Stack, Typography } from "@mui/material";
+import { Divider, Stack } from "@mui/material";
 import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
@@ -11,27 +11,7 @@ import { HistoryScanRow } from "./HistoryScanRow";
 import { HistorySearchField } from "./HistorySearchField";
 import { useHistoryRecords } from "./useHistoryRecords";
 import { BackAppBar } from "../../widgets/BackAppBar";
-
-function CentredText(props: { lines: string[] }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-      }}
-    >
-      {props.lines.map((line) => (
-        <Typography key={line} align="center" sx={{ overflowWrap: "anywhere" }}>
-          {line}
-        </Typography>
-      ))}
-    </Box>
-  );
-}
+import { CentredText } from "../../widgets/CentredText";
 
 function emptyText(query: string, filter: HistoryFilter): string {
   const trimmed = query.trim();

@@ -1,0 +1,54 @@
+// Support for the decoder's Node tests: the real reader's wasm, and real images read to pixels
+// with ImageMagick. CI places the shared samples beside the repository; they are never copied in.
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { resolve } from "node:path";
+import { prepareZXingModule } from "zxing-wasm/reader";
+import type { RgbaImage } from "./pixels";
+
+export const samples = resolve(
+  process.cwd(),
+  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
+  "zxing-cpp",
+);
+export const hasSamples = existsSync(samples);
+
+export const hasConvert = (() => {
+  try {
+    execFileSync("convert", ["-version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** The first frame of an image file as RGBA pixels. */
+export function loadRgba(file: string): RgbaImage {
+  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", `${file}[0]`], {
+    encoding: "utf8",
+  })
+    .split(" ")
+    .map(Number);
+  const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
+    maxBuffer: 1 << 28,
+  });
+  return {
+    width,
+    height,
+    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  };
+}
+
+/** Loads the reader's wasm from the installed package: Node has no origin to fetch it from. */
+export async function prepareReaderForNode(): Promise<void> {
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
+  );
+  await prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+    fireImmediately: true,
+  });
+}
