@@ -9,17 +9,12 @@ import {
   type SqliteConnection,
 } from "../platform/sqlite/types";
 
-import {
-  columnContent,
-  columnDateTime,
-  columnFavourite,
-  columnId,
-  columnSoftDelete,
-  columnType,
-  tableName,
-} from "../models/historyColumns";
+import * as columns from "../models/historyColumns";
 
-export {
+// Callers know the table and its columns as the database helper's names.
+export * from "../models/historyColumns";
+
+const {
   columnContent,
   columnDateTime,
   columnFavourite,
@@ -27,7 +22,7 @@ export {
   columnSoftDelete,
   columnType,
   tableName,
-};
+} = columns;
 
 /** The one owner of the history database; reach it through `DatabaseHelper.instance`. */
 export class DatabaseHelper {
