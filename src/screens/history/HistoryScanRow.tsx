@@ -2,9 +2,10 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
-import { createElement, useRef, useState, type PointerEvent } from "react";
+import { useRef, useState, type PointerEvent } from "react";
 import { formatName } from "../../models/formatName";
 import type { History } from "../../models/history";
+import { RecordIcon } from "../../widgets/RecordIcon";
 
 // Formatting machinery is costly to make; one serves every row.
 const dateTimeFormat = new Intl.DateTimeFormat(undefined, {
@@ -119,7 +120,7 @@ export function HistoryScanRow(props: {
           "&:hover": { bgcolor: "action.hover" },
         }}
       >
-        <ListItemIcon>{createElement(history.getIcon())}</ListItemIcon>
+        <ListItemIcon>{<RecordIcon history={history} />}</ListItemIcon>
         <ListItemText
           primary={history.content}
           secondary={

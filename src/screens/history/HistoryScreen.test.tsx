@@ -71,6 +71,9 @@ describe("HistoryScreen", () => {
     expect(rows[1]).toMatch(/^Beta CaféQR code·/);
     expect(rows[2]).toMatch(/^alphaQR code·/);
     expect(screen.getAllByTitle("Favourite")).toHaveLength(1);
+    // Each row draws its record's icon, not an element named after it.
+    expect(screen.getAllByTestId("QrCodeIcon")).toHaveLength(2);
+    expect(screen.getAllByTestId("LabelIcon")).toHaveLength(1);
   });
 
   it("filters as one types, by content and format, ignoring case and accents", async () => {
