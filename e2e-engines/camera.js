@@ -12,7 +12,8 @@
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (image === null) return;
-    const scale = Math.min(900 / image.width, 560 / image.height);
+    // The app reads only what its portrait preview shows: about the middle 400 px of the frame.
+    const scale = Math.min(360 / image.width, 560 / image.height);
     const width = image.width * scale;
     const height = image.height * scale;
     context.imageSmoothingEnabled = false;
