@@ -83,6 +83,7 @@ test("the whole road of one scan, from the camera to an emptied history", async 
   await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
   await expectButtonColour(page, "blue");
   await expect.poll(() => historyTexts(page)).toEqual([text]);
+  if (screenshotDir !== undefined) await expect(notice).toBeHidden();
   await shoot(page, "history");
 
   await topPage(page).getByText(text).click();
