@@ -73,8 +73,9 @@ async function puppeteerBrowser(
           executablePath: findChromium(),
           headless: true,
           userDataDir: profile,
-          // As root Chromium starts only without its sandbox; CI runs as root.
-          args: [...quietChromiumArgs, "--no-sandbox"],
+          // As root Chromium starts only without its sandbox (CI runs as root); others keep it.
+          args:
+            process.getuid?.() === 0 ? [...quietChromiumArgs, "--no-sandbox"] : quietChromiumArgs,
           defaultViewport: phoneViewport,
         })
       : await puppeteer.launch({
