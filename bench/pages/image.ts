@@ -1,7 +1,8 @@
-import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
-import { readerOptions, toScanEvent } from "../../src/platform/scanner/formats";
+import { readBarcodes } from "zxing-wasm/reader";
+import { toScanEvent } from "../../src/platform/scanner/formats";
 import { WebImageReader } from "../../src/platform/scanner/imageReader";
+import { readerOptions } from "../../src/platform/scanner/passes";
+import { prepareReader } from "../../src/platform/scanner/readerModule";
 
 export interface ImageRead {
   codes: { text: string; format: string }[];
@@ -71,13 +72,7 @@ declare global {
   }
 }
 
-void prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith(".wasm") ? new URL(wasmUrl, window.location.href).href : prefix + path,
-  },
-  fireImmediately: true,
-}).then(() => {
+void prepareReader(window.location).then(() => {
   window.imageBench = api;
   const status = document.getElementById("status");
   if (status) status.textContent = "ready";

@@ -4,8 +4,6 @@ import { stillPasses, type DecodePass } from "./passes";
 import { centre, enlarge, smoothRows, type RgbaImage } from "./pixels";
 import type { ScanEvent } from "./types";
 
-export type { RgbaImage } from "./pixels";
-
 /** The picture a pass reads: its part of the image, prepared as the pass says. */
 export function passImage(image: RgbaImage, pass: DecodePass): RgbaImage {
   let out = image;

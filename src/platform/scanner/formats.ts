@@ -1,7 +1,5 @@
 import type { CodeFormat, ScanEvent } from "./types";
 
-export { readerOptions } from "./passes";
-
 const formatNames: Readonly<Record<string, CodeFormat>> = {
   Aztec: "AZTEC",
   AztecCode: "AZTEC",

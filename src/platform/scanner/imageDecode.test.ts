@@ -2,8 +2,6 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { readBarcodes } from "zxing-wasm/reader";
-import type { RgbaImage } from "./decode";
-import { readerOptions } from "./formats";
 import {
   imagePasses,
   inReadingOrder,
@@ -12,6 +10,8 @@ import {
   type FoundCode,
   type ImagePass,
 } from "./imageDecode";
+import { readerOptions } from "./passes";
+import type { RgbaImage } from "./pixels";
 import { hasConvert, hasSamples, loadRgba, prepareReaderForNode, samples } from "./testImages";
 
 if (!hasSamples || !hasConvert) {

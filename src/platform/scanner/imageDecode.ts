@@ -1,13 +1,9 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from "zxing-wasm/reader";
-import type { RgbaImage } from "./decode";
-import { readerOptions, toScanEvent } from "./formats";
+import { toScanEvent } from "./formats";
 import { defaultBudgetMs } from "./imageTypes";
+import { readerOptions } from "./passes";
+import { rotated, scaled, type Point, type RgbaImage } from "./pixels";
 import type { ScanEvent } from "./types";
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** One code found in an image: its event and its four corners in the image's own pixels. */
 export interface FoundCode {
@@ -313,84 +309,4 @@ export function inReadingOrder(codes: readonly FoundCode[]): FoundCode[] {
     rows.push([item]);
   }
   return rows.flatMap((row) => row.sort((a, b) => a.box.left - b.box.left).map((i) => i.code));
-}
-
-/** Bilinear resampling by `factor`; the decoder reads the copy, the original stays as it is. */
-export function scaled(image: RgbaImage, factor: number): RgbaImage {
-  const width = Math.max(1, Math.round(image.width * factor));
-  const height = Math.max(1, Math.round(image.height * factor));
-  const data = new Uint8ClampedArray(width * height * 4);
-  const sx = image.width / width;
-  const sy = image.height / height;
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(image.height - 1, Math.max(0, (y + 0.5) * sy - 0.5));
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(image.width - 1, Math.max(0, (x + 0.5) * sx - 0.5));
-      sample(image, fx, fy, data, (y * width + x) * 4);
-    }
-  }
-  return { width, height, data };
-}
-
-/**
- * The image turned by `degrees` on a white canvas large enough to hold all of it, with the map
- * from its points back to the original's. Large images are turned at a smaller size, where
- * the slanted 1D codes this pass is for still read.
- */
-export function rotated(
-  image: RgbaImage,
-  degrees: number,
-  maxPixels = 4_000_000,
-): { image: RgbaImage; back: (p: Point) => Point } {
-  const shrink = Math.min(1, Math.sqrt(maxPixels / (image.width * image.height)));
-  const angle = (degrees * Math.PI) / 180;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const sw = image.width * shrink;
-  const sh = image.height * shrink;
-  const width = Math.ceil(Math.abs(sw * cos) + Math.abs(sh * sin));
-  const height = Math.ceil(Math.abs(sw * sin) + Math.abs(sh * cos));
-  const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  const cx = width / 2;
-  const cy = height / 2;
-  const ox = image.width / 2;
-  const oy = image.height / 2;
-  // For each output pixel, the source pixel it comes from (the inverse turn, then the un-shrink).
-  const toSource = (x: number, y: number): Point => {
-    const dx = x - cx;
-    const dy = y - cy;
-    return {
-      x: (dx * cos + dy * sin) / shrink + ox,
-      y: (-dx * sin + dy * cos) / shrink + oy,
-    };
-  };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const s = toSource(x + 0.5, y + 0.5);
-      const fx = s.x - 0.5;
-      const fy = s.y - 0.5;
-      if (fx < 0 || fy < 0 || fx > image.width - 1 || fy > image.height - 1) continue;
-      sample(image, fx, fy, data, (y * width + x) * 4);
-    }
-  }
-  return { image: { width, height, data }, back: (p) => toSource(p.x, p.y) };
-}
-
-function sample(image: RgbaImage, fx: number, fy: number, out: Uint8ClampedArray, at: number) {
-  const x0 = Math.floor(fx);
-  const y0 = Math.floor(fy);
-  const x1 = Math.min(image.width - 1, x0 + 1);
-  const y1 = Math.min(image.height - 1, y0 + 1);
-  const ax = fx - x0;
-  const ay = fy - y0;
-  const src = image.data;
-  const i00 = (y0 * image.width + x0) * 4;
-  const i10 = (y0 * image.width + x1) * 4;
-  const i01 = (y1 * image.width + x0) * 4;
-  const i11 = (y1 * image.width + x1) * 4;
-  for (let c = 0; c < 4; c++) {
-    const top = (src[i00 + c] ?? 0) * (1 - ax) + (src[i10 + c] ?? 0) * ax;
-    const bottom = (src[i01 + c] ?? 0) * (1 - ax) + (src[i11 + c] ?? 0) * ax;
-    out[at + c] = top * (1 - ay) + bottom * ay;
-  }
 }

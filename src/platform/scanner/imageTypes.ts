@@ -1,6 +1,7 @@
 import type { FoundCode } from "./imageDecode";
 
-export type { FoundCode, Point } from "./imageDecode";
+export type { FoundCode } from "./imageDecode";
+export type { Point } from "./pixels";
 
 /** Why an image gave no reading at all. */
 export type ImageFailure = "empty" | "not-an-image" | "broken" | "too-large" | "unsupported-format";

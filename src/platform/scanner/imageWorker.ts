@@ -1,8 +1,8 @@
 import { errorMessage } from "../../lib/errorMessage";
 import { prepareReader } from "./readerModule";
-import type { RgbaImage } from "./decode";
 import { readAllCodes } from "./imageDecode";
 import type { FromImageWorker, ToImageWorker } from "./imageProtocol";
+import type { RgbaImage } from "./pixels";
 
 interface WorkerScope {
   postMessage(message: FromImageWorker): void;

@@ -5,6 +5,11 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
 /** A rectangle of a picture, in its pixels. */
 export interface PixelRect {
   readonly x: number;
@@ -85,20 +90,101 @@ export function enlarge(image: RgbaImage, factor: number): RgbaImage {
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const fy = Math.min(h0 - 1, Math.max(0, (y + 0.5) / factor - 0.5));
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(h0 - 1, y0 + 1);
-    const ay = fy - y0;
     for (let x = 0; x < w; x++) {
       const fx = Math.min(w0 - 1, Math.max(0, (x + 0.5) / factor - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(w0 - 1, x0 + 1);
-      const ax = fx - x0;
-      const top = (grey[y0 * w0 + x0] ?? 0) * (1 - ax) + (grey[y0 * w0 + x1] ?? 0) * ax;
-      const bottom = (grey[y1 * w0 + x0] ?? 0) * (1 - ax) + (grey[y1 * w0 + x1] ?? 0) * ax;
-      out[y * w + x] = top * (1 - ay) + bottom * ay;
+      sample(grey, w0, h0, 1, fx, fy, out, y * w + x);
     }
   }
   return fromLuminance(out, w, h);
+}
+
+/** Bilinear resampling by `factor`; the decoder reads the copy, the original stays as it is. */
+export function scaled(image: RgbaImage, factor: number): RgbaImage {
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
+  const data = new Uint8ClampedArray(width * height * 4);
+  const sx = image.width / width;
+  const sy = image.height / height;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(image.height - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(image.width - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      sample(image.data, image.width, image.height, 4, fx, fy, data, (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+/**
+ * The image turned by `degrees` on a white canvas large enough to hold all of it, with the map
+ * from its points back to the original's. Large images are turned at a smaller size, where
+ * the slanted 1D codes this pass is for still read.
+ */
+export function rotated(
+  image: RgbaImage,
+  degrees: number,
+  maxPixels = 4_000_000,
+): { image: RgbaImage; back: (p: Point) => Point } {
+  const shrink = Math.min(1, Math.sqrt(maxPixels / (image.width * image.height)));
+  const angle = (degrees * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const sw = image.width * shrink;
+  const sh = image.height * shrink;
+  const width = Math.ceil(Math.abs(sw * cos) + Math.abs(sh * sin));
+  const height = Math.ceil(Math.abs(sw * sin) + Math.abs(sh * cos));
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  const cx = width / 2;
+  const cy = height / 2;
+  const ox = image.width / 2;
+  const oy = image.height / 2;
+  // For each output pixel, the source pixel it comes from (the inverse turn, then the un-shrink).
+  const toSource = (x: number, y: number): Point => {
+    const dx = x - cx;
+    const dy = y - cy;
+    return {
+      x: (dx * cos + dy * sin) / shrink + ox,
+      y: (-dx * sin + dy * cos) / shrink + oy,
+    };
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const s = toSource(x + 0.5, y + 0.5);
+      const fx = s.x - 0.5;
+      const fy = s.y - 0.5;
+      if (fx < 0 || fy < 0 || fx > image.width - 1 || fy > image.height - 1) continue;
+      sample(image.data, image.width, image.height, 4, fx, fy, data, (y * width + x) * 4);
+    }
+  }
+  return { image: { width, height, data }, back: (p) => toSource(p.x, p.y) };
+}
+
+/** Bilinear value at (`fx`, `fy`) of each of a picture's `channels`, written to `out` at `at`. */
+function sample(
+  src: ArrayLike<number>,
+  width: number,
+  height: number,
+  channels: number,
+  fx: number,
+  fy: number,
+  out: { [index: number]: number },
+  at: number,
+): void {
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(width - 1, x0 + 1);
+  const y1 = Math.min(height - 1, y0 + 1);
+  const ax = fx - x0;
+  const ay = fy - y0;
+  const i00 = (y0 * width + x0) * channels;
+  const i10 = (y0 * width + x1) * channels;
+  const i01 = (y1 * width + x0) * channels;
+  const i11 = (y1 * width + x1) * channels;
+  for (let c = 0; c < channels; c++) {
+    const top = (src[i00 + c] ?? 0) * (1 - ax) + (src[i10 + c] ?? 0) * ax;
+    const bottom = (src[i01 + c] ?? 0) * (1 - ax) + (src[i11 + c] ?? 0) * ax;
+    out[at + c] = top * (1 - ay) + bottom * ay;
+  }
 }
 
 /** The picture in grey, each pixel the mean of itself and `radius` pixels above and below. */

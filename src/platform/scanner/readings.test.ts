@@ -1,33 +1,14 @@
 // @vitest-environment node
-import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import bwipjs from "bwip-js/node";
 import QRCode from "qrcode";
 import toSJIS from "qrcode/helper/to-sjis";
-import { decodeStill, type RgbaImage } from "./decode";
-import { hasConvert, prepareReaderForNode, samples } from "./testImages";
+import { decodeStill } from "./decode";
+import { hasConvert, loadRgba, prepareReaderForNode, samples } from "./testImages";
 
 // Real codes made here, read by the real decoder: what text each kind of content comes back as.
 if (!hasConvert) console.warn("Skipping the reading tests: ImageMagick `convert` is not installed");
-
-function pngToRgba(png: Buffer): RgbaImage {
-  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", "png:-"], {
-    input: png,
-    encoding: "utf8",
-  })
-    .split(" ")
-    .map(Number);
-  const bytes = execFileSync("convert", ["png:-", "-depth", "8", "rgba:-"], {
-    input: png,
-    maxBuffer: 1 << 26,
-  });
-  return {
-    width,
-    height,
-    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-  };
-}
 
 function code39(text: string, bcid: "code39" | "code39ext"): Promise<Buffer> {
   return bwipjs.toBuffer({
@@ -55,7 +36,7 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
     // A Full ASCII symbol: its printed characters, which still say every letter it holds.
     ["12ab", "code39ext", "12+A+B"],
   ] as const)("Code 39 %s (%s) reads as %s", async (text, bcid, expected) => {
-    expect(await decodeStill(pngToRgba(await code39(text, bcid)))).toEqual({
+    expect(await decodeStill(loadRgba(await code39(text, bcid)))).toEqual({
       format: "CODE_39",
       text: expected,
     });
@@ -76,7 +57,7 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
     ["ASCII", [{ data: "plain text", mode: "byte" }], "plain text"],
   ] as const)("QR byte mode, %s", async (_, segments, expected) => {
     const png = await qr(segments as unknown as QRCode.QRCodeSegment[]);
-    expect(await decodeStill(pngToRgba(png))).toEqual({ format: "QR_CODE", text: expected });
+    expect(await decodeStill(loadRgba(png))).toEqual({ format: "QR_CODE", text: expected });
   });
 
   it("keeps Kanji mode as Shift_JIS next to Latin-1 bytes", async () => {
@@ -87,7 +68,7 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
       ] as unknown as QRCode.QRCodeSegment[],
       toSJIS,
     );
-    expect((await decodeStill(pngToRgba(png)))?.text).toBe("漢字Ä");
+    expect((await decodeStill(loadRgba(png)))?.text).toBe("漢字Ä");
   });
 
   const mixedEcis = [
@@ -98,23 +79,7 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
   it.skipIf(!existsSync(samples)).each(mixedEcis)(
     "a valid %s symbol whose text comes back empty keeps its bytes as Latin-1",
     async (stem) => {
-      const rgba = execFileSync(
-        "convert",
-        [join(samples, `${stem}.png`), "-depth", "8", "rgba:-"],
-        {
-          maxBuffer: 1 << 26,
-        },
-      );
-      const [width = 0, height = 0] = execFileSync(
-        "identify",
-        ["-format", "%w %h", join(samples, `${stem}.png`)],
-        {
-          encoding: "utf8",
-        },
-      )
-        .split(" ")
-        .map(Number);
-      const event = await decodeStill({ width, height, data: new Uint8ClampedArray(rgba) });
+      const event = await decodeStill(loadRgba(join(samples, `${stem}.png`)));
       expect(Buffer.from(event?.text ?? "", "latin1")).toEqual(
         readFileSync(join(samples, `${stem}.bin`)),
       );

@@ -23,14 +23,18 @@ export const hasConvert = (() => {
   }
 })();
 
-/** The first frame of an image file as RGBA pixels. */
-export function loadRgba(file: string): RgbaImage {
-  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", `${file}[0]`], {
+/** The first frame of an image file (or of PNG bytes in memory) as RGBA pixels. */
+export function loadRgba(file: string | Buffer): RgbaImage {
+  const source = typeof file === "string" ? `${file}[0]` : "png:-";
+  const input = typeof file === "string" ? undefined : file;
+  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", source], {
+    input,
     encoding: "utf8",
   })
     .split(" ")
     .map(Number);
-  const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
+  const bytes = execFileSync("convert", [source, "-depth", "8", "rgba:-"], {
+    input,
     maxBuffer: 1 << 28,
   });
   return {
