@@ -1,4 +1,4 @@
-import { readBarcodes, type ReadResult } from "zxing-wasm/reader";
+import { readBarcodes, type ReaderOptions, type ReadResult } from "zxing-wasm/reader";
 import { toScanEvent } from "./formats";
 import { stillPasses, type DecodePass } from "./passes";
 import { centre, enlarge, smoothRows, type RgbaImage } from "./pixels";
@@ -56,12 +56,16 @@ export function latin1(bytes: Uint8Array): string {
  * UTF-8 nor plainly Shift_JIS (common in Japanese codes) are read again with ISO-8859-1 as the
  * default; Kanji segments keep their own set.
  */
-async function textOf(result: ReadResult, image: RgbaImage, pass: DecodePass): Promise<string> {
+export async function textOf(
+  result: ReadResult,
+  image: RgbaImage,
+  options: ReaderOptions,
+): Promise<string> {
   if (result.text === "") return latin1(result.bytes);
   if (!qrFamily.has(result.format) || result.hasECI) return result.text;
   if (isUtf8(result.bytes) || looksLikeShiftJis(result.bytes)) return result.text;
   const again = await readBarcodes(image as ImageData, {
-    ...pass.options,
+    ...options,
     characterSet: "ISO8859_1",
   });
   return (
@@ -114,7 +118,7 @@ export async function decodePass(
   const found = await withAddOn(first, prepared, pass);
   return toScanEvent({
     format: found.format,
-    text: await textOf(found, prepared, pass),
+    text: await textOf(found, prepared, pass.options),
     extra: found.extra,
   });
 }

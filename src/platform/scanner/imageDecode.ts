@@ -1,4 +1,5 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from "zxing-wasm/reader";
+import { textOf } from "./decode";
 import { toScanEvent } from "./formats";
 import { defaultBudgetMs } from "./imageTypes";
 import { readerOptions } from "./passes";
@@ -215,7 +216,13 @@ async function runPass(image: RgbaImage, pass: ImagePass): Promise<FoundCode[]> 
     back = rotation.back;
   }
   const results = await readBarcodes(input as ImageData, pass.options);
-  return results.filter((r) => r.isValid).map((r) => foundCode(r, back));
+  const found: FoundCode[] = [];
+  for (const result of results.filter((r) => r.isValid)) {
+    // The camera's text corrections (Latin-1 QR bytes, untranscodable ECIs) apply here too.
+    const text = await textOf(result, input, pass.options);
+    found.push(foundCode({ ...result, text }, back));
+  }
+  return found;
 }
 
 function foundCode(result: ReadResult, back: (p: Point) => Point): FoundCode {

@@ -5,6 +5,7 @@ import bwipjs from "bwip-js/node";
 import QRCode from "qrcode";
 import toSJIS from "qrcode/helper/to-sjis";
 import { decodeStill } from "./decode";
+import { readAllCodes } from "./imageDecode";
 import { hasConvert, loadRgba, prepareReaderForNode, samples } from "./testImages";
 
 // Real codes made here, read by the real decoder: what text each kind of content comes back as.
@@ -56,8 +57,11 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
     ["UTF-8 bytes without an ECI", [{ data: Buffer.from("ÄÖÜ", "utf8"), mode: "byte" }], "ÄÖÜ"],
     ["ASCII", [{ data: "plain text", mode: "byte" }], "plain text"],
   ] as const)("QR byte mode, %s", async (_, segments, expected) => {
-    const png = await qr(segments as unknown as QRCode.QRCodeSegment[]);
-    expect(await decodeStill(loadRgba(png))).toEqual({ format: "QR_CODE", text: expected });
+    const image = loadRgba(await qr(segments as unknown as QRCode.QRCodeSegment[]));
+    expect(await decodeStill(image)).toEqual({ format: "QR_CODE", text: expected });
+    // A picked image reads to the same text as the camera.
+    const reading = await readAllCodes(image);
+    expect(reading.codes.map((c) => c.event)).toEqual([{ format: "QR_CODE", text: expected }]);
   });
 
   it("keeps Kanji mode as Shift_JIS next to Latin-1 bytes", async () => {
@@ -79,10 +83,12 @@ describe.skipIf(!hasConvert)("what the decoder's text is", () => {
   it.skipIf(!existsSync(samples)).each(mixedEcis)(
     "a valid %s symbol whose text comes back empty keeps its bytes as Latin-1",
     async (stem) => {
-      const event = await decodeStill(loadRgba(join(samples, `${stem}.png`)));
-      expect(Buffer.from(event?.text ?? "", "latin1")).toEqual(
-        readFileSync(join(samples, `${stem}.bin`)),
-      );
+      const image = loadRgba(join(samples, `${stem}.png`));
+      const bytes = readFileSync(join(samples, `${stem}.bin`));
+      const event = await decodeStill(image);
+      expect(Buffer.from(event?.text ?? "", "latin1")).toEqual(bytes);
+      const [found] = (await readAllCodes(image)).codes;
+      expect(Buffer.from(found?.event.text ?? "", "latin1")).toEqual(bytes);
     },
   );
 });
