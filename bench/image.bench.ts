@@ -7,6 +7,7 @@ import { composeImage } from "../e2e/support/images";
 import { compareReading } from "./support/normalise";
 import { appOrigin, samplesDir } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";
+import { sampleUrl, serveSamples } from "./support/serveSamples";
 import { median } from "./support/stats";
 
 const runsPerImage = Number(process.env.BENCH_IMAGE_RUNS ?? 5);
@@ -190,14 +191,7 @@ test("image: codes found in the samples at full resolution, ours against one lib
     section({ samplesNotMeasured: problem });
     return;
   }
-  await page.route("**/__samples/**", (route) => {
-    const relative = decodeURIComponent(
-      new URL(route.request().url()).pathname.replace(/^\/__samples\//, ""),
-    );
-    const file = join(samplesDir, relative);
-    if (!file.startsWith(samplesDir) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({ body: readFileSync(file) });
-  });
+  await serveSamples(page);
   await page.goto("/bench/pages/image.html");
   await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
   const totals = { images: 0, ours: 0, once: 0, oursMs: 0, onceMs: 0, lostByOurs: [] as string[] };
@@ -212,7 +206,7 @@ test("image: codes found in the samples at full resolution, ours against one lib
       const txt = join(samplesDir, folder, name.replace(/\.[^.]+$/, ".txt"));
       if (!existsSync(txt)) continue;
       const expected = readFileSync(txt, "utf8");
-      const url = `/__samples/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`;
+      const url = sampleUrl(folder, name);
       const found = (codes: { text: string; format: string }[]) =>
         codes.some((c) => compareReading(c.text, c.format, expected) !== "different");
       const ours = await page.evaluate((u) => window.imageBench.readWithApp(u), url);

@@ -4,6 +4,7 @@ import { test } from "@playwright/test";
 import { compareReading } from "./support/normalise";
 import { samplesDir } from "./support/places";
 import { reason, saveSection, servingProblem } from "./support/results";
+import { sampleUrl, serveSamples } from "./support/serveSamples";
 
 // The sample set's own reference pass (zxing-cpp, tryHarder, upright), where it names them.
 const referenceByFolder: Record<string, number> = {
@@ -68,14 +69,7 @@ test("samples: decode rate per folder through our worker", async ({ page }) => {
     saveSection("samples", { ...empty, notMeasured: problem });
     return;
   }
-  await page.route("**/__samples/**", (route) => {
-    const relative = decodeURIComponent(
-      new URL(route.request().url()).pathname.replace(/^\/__samples\//, ""),
-    );
-    const file = join(samplesDir, relative);
-    if (!file.startsWith(samplesDir) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({ body: readFileSync(file) });
-  });
+  await serveSamples(page);
   try {
     await page.goto("/bench/pages/decoder.html");
     await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
@@ -107,7 +101,7 @@ test("samples: decode rate per folder through our worker", async ({ page }) => {
       const expectedBytes = existsSync(`${stem}.bin`) ? readFileSync(`${stem}.bin`) : undefined;
       if (!falsePositives && expectedText === undefined && expectedBytes === undefined) continue;
       row.images++;
-      const url = `/__samples/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`;
+      const url = sampleUrl(folder, name);
       const got = await page.evaluate((u) => window.bench.decodeFileOnce(u), url);
       if (got.error !== undefined) {
         // Not the decoder's miss: the browser could not open the image. Shown in the note.
