@@ -67,7 +67,8 @@ export class Timestamp {
   }
 }
 
-function flagText(flag: boolean): "Y" | "N" {
+/** How a flag column stores a flag. */
+export function flagText(flag: boolean): "Y" | "N" {
   return flag ? "Y" : "N";
 }
 

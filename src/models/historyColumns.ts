@@ -7,3 +7,13 @@ export const columnContent = "content";
 export const columnDateTime = "dateTime";
 export const columnSoftDelete = "softDelete";
 export const columnFavourite = "favourite";
+
+/** Every column of the table, as a read of whole records names them. */
+export const allColumns: readonly string[] = [
+  columnId,
+  columnType,
+  columnContent,
+  columnSoftDelete,
+  columnFavourite,
+  columnDateTime,
+];

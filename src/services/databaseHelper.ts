@@ -156,15 +156,10 @@ export class DatabaseHelper {
   /** Every record, newest first. */
   async queryScanResults(): Promise<History[]> {
     const database = await this.database;
-    const { columns, rows } = await database.select(
+    const selected = await database.select(
       `SELECT ${columnId}, ${columnType}, ${columnContent}, ${columnSoftDelete}, ${columnDateTime} FROM ${tableName}`,
     );
-    const list: History[] = [];
-    if (rows.length === 0) return list;
-    for (let i = rows.length - 1; i >= 0; i--) {
-      list.push(History.fromMap(new RowMap(columns, rows[i] ?? [])));
-    }
-    return list;
+    return historiesOf(selected).reverse();
   }
 
   async deleteAllData(): Promise<void> {
@@ -173,64 +168,26 @@ export class DatabaseHelper {
   }
 }
 
-/** A row array seen as a column-name map, without copying it into a `Map`. */
-class RowMap implements ReadonlyMap<string, SqlValue> {
-  constructor(
-    private readonly columns: readonly string[],
-    private readonly row: readonly SqlValue[],
-  ) {}
-
-  get size(): number {
-    return this.columns.length;
-  }
-
-  get(key: string): SqlValue | undefined {
-    const index = this.columns.indexOf(key);
-    return index < 0 ? undefined : this.row[index];
-  }
-
-  has(key: string): boolean {
-    return this.columns.includes(key);
-  }
-
-  forEach(
-    callback: (value: SqlValue, key: string, map: ReadonlyMap<string, SqlValue>) => void,
-  ): void {
-    for (const [key, value] of this.entries()) callback(value, key, this);
-  }
-
-  *entries(): MapIterator<[string, SqlValue]> {
-    for (let i = 0; i < this.columns.length; i++)
-      yield [this.columns[i] ?? "", this.row[i] ?? null];
-  }
-
-  keys(): MapIterator<string> {
-    return this.columns.values();
-  }
-
-  *values(): MapIterator<SqlValue> {
-    for (let i = 0; i < this.columns.length; i++) yield this.row[i] ?? null;
-  }
-
-  [Symbol.iterator](): MapIterator<[string, SqlValue]> {
-    return this.entries();
-  }
-}
-
-/** The rows "Delete all history" took away, exactly as stored (every column), for an undo. */
-export interface DeletedRows {
+/** Rows as a select yields them: the column names, then each row's values in that order. */
+export interface SelectedRows {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
-const restorableColumns: readonly string[] = [
-  columnId,
-  columnType,
-  columnContent,
-  columnSoftDelete,
-  columnFavourite,
-  columnDateTime,
-];
+/**
+ * Decodes selected rows into records, in the order given. One map serves every row:
+ * decoding reads it and keeps nothing of it.
+ */
+export function historiesOf({ columns, rows }: SelectedRows): History[] {
+  const row = new Map<string, SqlValue>();
+  return rows.map((values) => {
+    columns.forEach((column, i) => row.set(column, values[i] ?? null));
+    return History.fromMap(row);
+  });
+}
+
+/** The rows "Delete all history" took away, exactly as stored (every column), for an undo. */
+export type DeletedRows = SelectedRows;
 
 /** Empties the table in one statement and yields every row it held, as stored. */
 export async function deleteAllRows(helper: DatabaseHelper): Promise<DeletedRows> {
@@ -247,7 +204,7 @@ export async function deleteAllRows(helper: DatabaseHelper): Promise<DeletedRows
 export async function restoreRows(helper: DatabaseHelper, deleted: DeletedRows): Promise<void> {
   if (deleted.rows.length === 0) return;
   for (const column of deleted.columns) {
-    if (!restorableColumns.includes(column)) {
+    if (!columns.allColumns.includes(column)) {
       throw new TypeError(`The history has no column "${column}" to restore`);
     }
   }

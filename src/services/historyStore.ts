@@ -1,6 +1,7 @@
-import { History, Timestamp } from "../models/history";
+import { flagText, type History, type Timestamp } from "../models/history";
 import type { SqlValue } from "../platform/sqlite/types";
 import {
+  allColumns,
   columnContent,
   columnDateTime,
   columnFavourite,
@@ -8,15 +9,12 @@ import {
   columnSoftDelete,
   columnType,
   DatabaseHelper,
+  historiesOf,
   tableName,
 } from "./databaseHelper";
 import type { ExportedRecord } from "./historyFile";
 
-const allColumns = `${columnId}, ${columnType}, ${columnContent}, ${columnSoftDelete}, ${columnFavourite}, ${columnDateTime}`;
-
-function flagText(flag: boolean): "Y" | "N" {
-  return flag ? "Y" : "N";
-}
+const everyColumn = allColumns.join(", ");
 
 /** What an import did: rows added, and rows skipped because the same scan was already there. */
 export interface ImportOutcome {
@@ -38,30 +36,24 @@ export class HistoryStore {
 
   private async decodeAll(sql: string, args: readonly SqlValue[] = []): Promise<History[]> {
     const database = await this.databaseHelper.database;
-    const { columns, rows } = await database.select(sql, args);
-    // One map reused for every row: decoding reads it and keeps nothing of it.
-    const row = new Map<string, SqlValue>();
-    return rows.map((values) => {
-      columns.forEach((column, i) => row.set(column, values[i] ?? null));
-      return History.fromMap(row);
-    });
+    return historiesOf(await database.select(sql, args));
   }
 
   /** Every record with its favourite flag, newest scan first (ties: the later row first). */
   readAll(): Promise<History[]> {
     return this.decodeAll(
-      `SELECT ${allColumns} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC`,
+      `SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC`,
     );
   }
 
   /** Every record in row order, as an export writes them. */
   readAllInRowOrder(): Promise<History[]> {
-    return this.decodeAll(`SELECT ${allColumns} FROM ${tableName} ORDER BY ${columnId}`);
+    return this.decodeAll(`SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnId}`);
   }
 
   async readOne(id: number): Promise<History | undefined> {
     const [history] = await this.decodeAll(
-      `SELECT ${allColumns} FROM ${tableName} WHERE ${columnId} = ?`,
+      `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} = ?`,
       [id],
     );
     return history;
@@ -79,10 +71,11 @@ export class HistoryStore {
 
   /** Removes one row and yields it whole, for an undo; nothing when it was already gone. */
   async deleteOne(id: number): Promise<History | undefined> {
-    const history = await this.readOne(id);
-    if (history === undefined) return undefined;
-    const database = await this.databaseHelper.database;
-    await database.exec(`DELETE FROM ${tableName} WHERE ${columnId} = ?`, [id]);
+    // One statement hands back the very row it removed: no read before, no gap between.
+    const [history] = await this.decodeAll(
+      `DELETE FROM ${tableName} WHERE ${columnId} = ? RETURNING ${everyColumn}`,
+      [id],
+    );
     return history;
   }
 
