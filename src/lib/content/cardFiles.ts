@@ -8,13 +8,23 @@ type Event = Extract<Content, { kind: "event" }>;
 const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
 /** A vCard or iCalendar text value: `\`, `;`, `,` and line breaks escaped. */
-export function escapeValue(value: string): string {
+function escapeValue(value: string): string {
   return value
     .replace(controls, "")
     .replace(/\\/g, "\\\\")
     .replace(/;/g, "\\;")
     .replace(/,/g, "\\,")
     .replace(/\r\n|\r|\n/g, "\\n");
+}
+
+/** A text property, or none when the value is empty. */
+function textProperty(name: string, value: string): string[] {
+  return value === "" ? [] : [`${name}:${escapeValue(value)}`];
+}
+
+// Both formats end every line, the last one included, with CRLF.
+function contentText(lines: readonly string[]): string {
+  return lines.join("\r\n") + "\r\n";
 }
 
 /** A name fit for a file: letters, digits, spaces, dots and dashes, never empty. */
@@ -31,19 +41,18 @@ export function buildVcf(contact: Contact): string {
   const words = contact.name.trim().split(/\s+/).filter(Boolean);
   const family = words.length > 1 ? (words[words.length - 1] ?? "") : "";
   const given = words.length > 1 ? words.slice(0, -1).join(" ") : (words[0] ?? "");
-  const lines = [
+  return contentText([
     "BEGIN:VCARD",
     "VERSION:3.0",
     `FN:${escapeValue(contact.name)}`,
     `N:${escapeValue(family)};${escapeValue(given)};;;`,
-    ...(contact.organisation !== "" ? [`ORG:${escapeValue(contact.organisation)}`] : []),
+    ...textProperty("ORG", contact.organisation),
     ...contact.phones.map((phone) => `TEL:${escapeValue(phone)}`),
     ...contact.emails.map((email) => `EMAIL:${escapeValue(email)}`),
     ...contact.addresses.map((address) => `ADR:;;${escapeValue(address)};;;;`),
     ...contact.urls.map((url) => `URL:${escapeValue(url)}`),
     "END:VCARD",
-  ];
-  return lines.join("\r\n") + "\r\n";
+  ]);
 }
 
 function pad(value: number, width = 2): string {
@@ -70,7 +79,7 @@ function utcStamp(date: Date): string {
 /** An iCalendar file of one event, for a calendar app to add; undefined without a start. */
 export function buildIcs(event: Event, now: Date, uid: string): string | undefined {
   if (event.starts === undefined) return undefined;
-  const lines = [
+  return contentText([
     "BEGIN:VCALENDAR",
     "VERSION:2.0",
     "PRODID:-//Zembra//Scanned event//EN",
@@ -79,11 +88,10 @@ export function buildIcs(event: Event, now: Date, uid: string): string | undefin
     `DTSTAMP:${utcStamp(now)}`,
     timeProperty("DTSTART", event.starts),
     ...(event.ends !== undefined ? [timeProperty("DTEND", event.ends)] : []),
-    ...(event.title !== "" ? [`SUMMARY:${escapeValue(event.title)}`] : []),
-    ...(event.where !== "" ? [`LOCATION:${escapeValue(event.where)}`] : []),
-    ...(event.description !== "" ? [`DESCRIPTION:${escapeValue(event.description)}`] : []),
+    ...textProperty("SUMMARY", event.title),
+    ...textProperty("LOCATION", event.where),
+    ...textProperty("DESCRIPTION", event.description),
     "END:VEVENT",
     "END:VCALENDAR",
-  ];
-  return lines.join("\r\n") + "\r\n";
+  ]);
 }

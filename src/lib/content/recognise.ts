@@ -1,3 +1,4 @@
+import { webAddress } from "../links/webAddress";
 import { decodeComponent, firstField, queryPairs, splitEscapedFields } from "./fields";
 import { isIbanValid, normaliseIban } from "./iban";
 import { exportedAccounts } from "./migration";
@@ -195,12 +196,8 @@ function parseProduct(content: string, format: string): Content | undefined {
 }
 
 function parseLink(content: string): Content | undefined {
-  if (!/^https?:\/\/[^\s/\\?#]/i.test(content) || /\s/.test(content)) return undefined;
-  try {
-    return new URL(content).hostname !== "" ? { kind: "link", url: content } : undefined;
-  } catch {
-    return undefined;
-  }
+  if (/\s/.test(content) || webAddress(content) === undefined) return undefined;
+  return { kind: "link", url: content };
 }
 
 function startsWith(content: string, prefix: string): boolean {

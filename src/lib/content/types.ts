@@ -86,5 +86,3 @@ export type Content =
       readonly isbn?: string;
       readonly isbn10?: string;
     };
-
-export type ContentKind = Content["kind"];

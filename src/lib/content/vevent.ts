@@ -4,7 +4,7 @@ import type { Content, EventTime } from "./types";
 type Event = Extract<Content, { kind: "event" }>;
 
 /** An iCalendar DATE or DATE-TIME value ("20260315", "20260315T090000", "20260315T090000Z"). */
-export function parseEventTime(line: ContentLine | undefined): EventTime | undefined {
+function parseEventTime(line: ContentLine | undefined): EventTime | undefined {
   if (line === undefined) return undefined;
   const match = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})?(Z)?)?$/i.exec(line.value.trim());
   if (match === null) return undefined;

@@ -1,4 +1,5 @@
 import { isTrackerParameter } from "./trackers";
+import { webAddress } from "./webAddress";
 
 /** What a reader of a web address should know before opening it. */
 export type LinkWarning =
@@ -190,14 +191,8 @@ function stripTrackers(text: string): { trackers: string[]; withoutTrackers: str
 
 /** What to tell about an http or https address before it opens; undefined for anything else. */
 export function analyseLink(text: string): LinkAnalysis | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "")
-    return undefined;
+  const url = webAddress(text);
+  if (url === undefined) return undefined;
   const host = url.hostname;
   const written = writtenHost(text);
   const writtenName = hostWithoutPort(written.host);

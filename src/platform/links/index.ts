@@ -6,7 +6,6 @@ import { webLinkLauncher } from "./web";
 export type * from "./types";
 export { isSafeLink } from "./safeLink";
 export { searchAddress } from "./search";
-export { mapAddress } from "./map";
 
 const choice = platformChoice<LinkLauncher>(
   () => webLinkLauncher,

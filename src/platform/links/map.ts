@@ -18,3 +18,9 @@ export function geoAddress(place: MapPlace): string {
   const label = place.label === "" ? "" : `(${encodeURIComponent(place.label)})`;
   return `geo:${point}?q=${point}${label}`;
 }
+
+/** The maps: address of Apple's map app, which has no handler for geo:. */
+export function appleMapsAddress(place: MapPlace): string {
+  const point = coordinates(place);
+  return `maps://?ll=${point}&q=${encodeURIComponent(place.label || point)}`;
+}

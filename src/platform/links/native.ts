@@ -1,7 +1,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { getPlatform } from "../device";
-import { geoAddress } from "./map";
+import { appleMapsAddress, geoAddress } from "./map";
 import { isSafeLink } from "./safeLink";
 import type { LinkLauncher, MapPlace } from "./types";
 import { unsafeLinkError } from "./web";
@@ -31,11 +31,7 @@ export const nativeLinkLauncher = {
     if (!completed) throw new Error(`No app on this phone opened "${url}"`);
   },
   async openMap(place: MapPlace) {
-    // iOS has no handler for geo:; its own maps: scheme takes the same point.
-    const url =
-      getPlatform() === "ios"
-        ? `maps://?ll=${String(place.latitude)},${String(place.longitude)}&q=${encodeURIComponent(place.label || `${String(place.latitude)},${String(place.longitude)}`)}`
-        : geoAddress(place);
+    const url = getPlatform() === "ios" ? appleMapsAddress(place) : geoAddress(place);
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error("No map app on this phone opened the place");
   },

@@ -1,4 +1,6 @@
-const schemes = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);
+import { webAddress } from "../../lib/links/webAddress";
+
+const schemes = new Set(["mailto:", "tel:", "sms:"]);
 
 /**
  * Whether `text` is a link we may hand to the platform: an absolute http(s) address with a
@@ -9,6 +11,7 @@ const schemes = new Set(["http:", "https:", "mailto:", "tel:", "sms:"]);
 export function isSafeLink(text: string): boolean {
   // Whitespace or control characters mean prose, not a link; URL would quietly drop or encode them.
   if (text === "" || /[\s\p{Cc}]/u.test(text)) return false;
+  if (/^https?:/i.test(text)) return webAddress(text) !== undefined;
   let url: URL;
   try {
     url = new URL(text);
@@ -16,10 +19,6 @@ export function isSafeLink(text: string): boolean {
     return false;
   }
   if (!schemes.has(url.protocol)) return false;
-  if (url.protocol === "http:" || url.protocol === "https:") {
-    // The parser forgives "http:///host" and "https:\\host"; a link we open must spell its host out.
-    return url.hostname !== "" && /^https?:\/\/[^/\\?#]/i.test(text);
-  }
   if (url.protocol === "tel:" && /[*#]|%2a|%23/i.test(text)) return false;
   return url.pathname !== "";
 }

@@ -29,10 +29,13 @@ import { LinkSafetyPanel } from "./LinkSafetyPanel";
 
 const noticeMs = 2000;
 
-// Told to the person in a notice, so only the console line is added here.
-function reportFailure(what: string, error: unknown): string {
-  console.error(`${what} failed:`, error);
-  return errorMessage(error);
+/** Tells a failure in a notice ("Could not <what>: …") and logs it as "<doing> failed". */
+function useFailureNotice() {
+  const showNotice = useNotice();
+  return (what: string, doing: string) => (error: unknown) => {
+    console.error(`${doing} failed:`, error);
+    showNotice(`Could not ${what}: ${errorMessage(error)}`, noticeMs);
+  };
 }
 
 /** One labelled value; the value is its own element, drawn as text. */
@@ -88,6 +91,7 @@ function ActionButton(props: { icon: ReactNode; label: string; onClick: () => vo
 function WifiDetails(props: { content: Extract<Content, { kind: "wifi" }> }) {
   const { content } = props;
   const showNotice = useNotice();
+  const failed = useFailureNotice();
   const [isPasswordShown, setIsPasswordShown] = useState(false);
   const hasPassword = content.password !== "";
   return (
@@ -123,12 +127,7 @@ function WifiDetails(props: { content: Extract<Content, { kind: "wifi" }> }) {
                   () => {
                     showNotice("Password copied", noticeMs);
                   },
-                  (error: unknown) => {
-                    showNotice(
-                      `Could not copy the password: ${reportFailure("Copying the password", error)}`,
-                      noticeMs,
-                    );
-                  },
+                  failed("copy the password", "Copying the password"),
                 );
             }}
           />
@@ -140,6 +139,7 @@ function WifiDetails(props: { content: Extract<Content, { kind: "wifi" }> }) {
 
 function useSaveFile() {
   const showNotice = useNotice();
+  const failed = useFailureNotice();
   return (file: OutgoingFile, what: string) => {
     fileExchange()
       .saveFile(file)
@@ -148,12 +148,7 @@ function useSaveFile() {
           if (outcome === "downloaded")
             showNotice(`Saved ${file.name} to your downloads`, noticeMs);
         },
-        (error: unknown) => {
-          showNotice(
-            `Could not save the ${what}: ${reportFailure(`Saving the ${what}`, error)}`,
-            noticeMs,
-          );
-        },
+        failed(`save the ${what}`, `Saving the ${what}`),
       );
   };
 }
@@ -161,6 +156,7 @@ function useSaveFile() {
 /** Opens a tel:, sms: or mailto: address the details built, if this platform can. */
 function useOpenAddress() {
   const showNotice = useNotice();
+  const failed = useFailureNotice();
   return (address: string) => {
     const launcher = linkLauncher();
     launcher
@@ -169,9 +165,7 @@ function useOpenAddress() {
         if (canLaunch) await launcher.launch(address);
         else showNotice("Nothing here can open it", noticeMs);
       })
-      .catch((error: unknown) => {
-        showNotice(`Could not open it: ${reportFailure("Opening " + address, error)}`, noticeMs);
-      });
+      .catch(failed("open it", "Opening " + address));
   };
 }
 
@@ -187,7 +181,7 @@ export function ContentDetails(props: {
   const { content, onOpenLink } = props;
   const saveFile = useSaveFile();
   const openAddress = useOpenAddress();
-  const showNotice = useNotice();
+  const failed = useFailureNotice();
 
   const body = ((): ReactNode => {
     switch (content.kind) {
@@ -304,12 +298,7 @@ export function ContentDetails(props: {
                       longitude: content.longitude,
                       label: content.label,
                     })
-                    .catch((error: unknown) => {
-                      showNotice(
-                        `Could not open the map: ${reportFailure("Opening the map", error)}`,
-                        noticeMs,
-                      );
-                    });
+                    .catch(failed("open the map", "Opening the map"));
                 }}
               />
             </Actions>
