@@ -7,6 +7,7 @@ import { makeCodeVideo } from "./support/media";
 import {
   appOrigin,
   closeInterstitial,
+  interstitial,
   expectButtonColour,
   historyTexts,
   openApp,
@@ -54,7 +55,7 @@ test("the whole road of one scan, from the camera to an emptied history", async 
   await shoot(page, "scanner");
 
   // The code comes into view after the blank lead-in: the interstitial, with the result beneath.
-  await expect(page.getByRole("dialog", { name: "Advertisement" })).toBeVisible({
+  await expect(interstitial(page)).toBeVisible({
     timeout: 15_000,
   });
   expect(

@@ -3,6 +3,7 @@ import {
   appOrigin,
   closeInterstitial,
   historyTexts,
+  interstitial,
   openApp,
   resultScreen,
   scanButton,
@@ -21,8 +22,6 @@ test.afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const interstitial = (page: Page) => page.getByRole("dialog", { name: "Advertisement" });
 
 /**
  * Counts the distinct elements matching `selector` that appear on the page from now on. Called

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { seriousAxeFindings, smallTouchTargets } from "./support/axe";
 import {
   closeInterstitial,
+  interstitial,
   expectButtonColour,
   openApp,
   resultScreen,
@@ -151,7 +152,7 @@ test("after the interstitial, focus is on the result's title, and Back returns i
   session = await openApp([{ format: "qrcode", text: "focus road" }]);
   const { page } = session;
   await scanButton(page).focus();
-  await expect(page.getByRole("dialog", { name: "Advertisement" })).toBeVisible({
+  await expect(interstitial(page)).toBeVisible({
     timeout: 15_000,
   });
   await closeInterstitial(page);

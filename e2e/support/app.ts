@@ -139,8 +139,13 @@ export function resultScreen(page: Page) {
     .filter({ has: page.getByText("Result", { exact: true }) });
 }
 
+/** The interstitial ad, shown over every page. */
+export function interstitial(page: Page) {
+  return page.getByRole("dialog", { name: "Advertisement" });
+}
+
 export async function closeInterstitial(page: Page) {
-  const ad = page.getByRole("dialog", { name: "Advertisement" });
+  const ad = interstitial(page);
   await expect(ad).toBeVisible();
   await ad.getByRole("button", { name: "Close ad" }).click();
   await expect(ad).toBeHidden();

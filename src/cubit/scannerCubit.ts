@@ -15,6 +15,7 @@ import {
   ScannerViewStartup,
   ScannerViewStopped,
   ScannerViewUpdated,
+  isScanningState,
   type ScannerState,
 } from "./scannerState";
 
@@ -60,10 +61,6 @@ class PendingScan {
   }
 }
 
-function isCameraState(state: ScannerState): boolean {
-  return state.kind === "ScannerViewScanning" || state.kind === "ScannerViewUpdated";
-}
-
 function describeFailure(error: unknown): string | undefined {
   if (error instanceof Error && error.message !== "") return error.message;
   return undefined;
@@ -75,6 +72,13 @@ function unsavedOutcome(event: ScanEvent, text: string, reason: string | undefin
     reason,
     unsaved: new UnsavedScan(formatName(event.format), text, reason),
   };
+}
+
+/** How a save that did not throw ended: its record, or the text with no record. */
+function saveOutcome(event: ScanEvent, text: string, saved: History | undefined): ScanOutcome {
+  return saved !== undefined
+    ? { history: saved, reason: undefined, unsaved: undefined }
+    : unsavedOutcome(event, text, undefined);
 }
 
 /** One code of a continuous run, as the strip above the camera shows it. */
@@ -298,7 +302,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   /** Pauses a running camera while an image is read, so that no camera scan cuts in. */
   async holdCameraForImage(): Promise<void> {
     const { controller } = this;
-    if (controller === undefined || this.hasCameraFailed || !isCameraState(this.state)) return;
+    if (controller === undefined || this.hasCameraFailed || !isScanningState(this.state)) return;
     this.heldForImage = controller;
     await controller.pause();
   }
@@ -307,7 +311,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   async releaseCameraAfterImage(): Promise<void> {
     const held = this.heldForImage;
     this.heldForImage = undefined;
-    if (held === undefined || held !== this.controller || !isCameraState(this.state)) return;
+    if (held === undefined || held !== this.controller || !isScanningState(this.state)) return;
     await held.resume();
   }
 
@@ -371,11 +375,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     }
     this.history = saved;
     this.emit(saved !== undefined ? new ScannerViewCaptured() : new ScannerViewOnError());
-    scan.settle(
-      saved !== undefined
-        ? { history: saved, reason: undefined, unsaved: undefined }
-        : unsavedOutcome(event, text, undefined),
-    );
+    scan.settle(saveOutcome(event, text, saved));
   }
 
   // The camera delivers a code on every frame it stays in view: only a new code is saved, and
@@ -410,11 +410,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
       throw error;
     }
     this.history = saved;
-    entry.scan.settle(
-      saved !== undefined
-        ? { history: saved, reason: undefined, unsaved: undefined }
-        : unsavedOutcome(event, text, undefined),
-    );
+    entry.scan.settle(saveOutcome(event, text, saved));
     this.emitIfRunning(entry);
   }
 

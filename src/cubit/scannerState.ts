@@ -88,3 +88,8 @@ export type ScannerState =
   | HistoryListFailed;
 
 export type ScannerStateKind = ScannerState["kind"];
+
+/** Whether the camera runs in this state: after its start, and after Flip or flash. */
+export function isScanningState(state: ScannerState): boolean {
+  return state.kind === "ScannerViewScanning" || state.kind === "ScannerViewUpdated";
+}

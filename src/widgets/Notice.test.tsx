@@ -138,7 +138,7 @@ describe("a notice with an action", () => {
       return (
         <button
           onClick={() => {
-            show("Scan deleted", 4000, { label: "Undo", onPress });
+            show("Scan deleted", { durationMs: 4000, action: { label: "Undo", onPress } });
           }}
         >
           offer

@@ -24,14 +24,9 @@ export interface NoticeOptions {
 
 /**
  * Shows a transient message at the top of the screen for `durationMs` (default 4 s), given
- * as a number or in the options, with an optional action button (in the options or after the
- * duration).
+ * as a number or in the options, with an optional action button in the options.
  */
-export type ShowNotice = (
-  message: string,
-  options?: number | NoticeOptions,
-  action?: NoticeAction,
-) => void;
+export type ShowNotice = (message: string, options?: number | NoticeOptions) => void;
 
 interface NoticeHost {
   show(message: string, options: NoticeOptions): number;
@@ -139,10 +134,12 @@ export function useNotice(): ShowNotice {
     shownId.current = undefined;
   }, [isOnTop, host]);
   const show = useCallback<ShowNotice>(
-    (message, options, action) => {
+    (message, options) => {
       if (host === undefined) return;
-      const given = typeof options === "number" ? { durationMs: options } : (options ?? {});
-      shownId.current = host.show(message, action === undefined ? given : { ...given, action });
+      shownId.current = host.show(
+        message,
+        typeof options === "number" ? { durationMs: options } : (options ?? {}),
+      );
     },
     [host],
   );

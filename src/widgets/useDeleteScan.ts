@@ -40,7 +40,10 @@ export function useDeleteScan(): (id: number) => Promise<boolean> {
           },
         );
       };
-      showNotice("Scan deleted", undoNoticeMs, { label: "Undo", onPress: undo });
+      showNotice("Scan deleted", {
+        durationMs: undoNoticeMs,
+        action: { label: "Undo", onPress: undo },
+      });
       return true;
     },
     [showNotice],

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ReactNode } from "react";
+import { Listeners } from "../../lib/listeners";
 import type {
   Ad,
   AdEvent,
@@ -82,8 +83,8 @@ export class FakeNativeAdController implements NativeAdController {
   readonly calls: string[] = [];
   isNonPersonalized = false;
   isDisposed = false;
-  private readonly listeners = new Set<(state: NativeAdLoadState) => void>();
-  private readonly viewListeners = new Set<(state: NativeAdLoadState) => void>();
+  private readonly listeners = new Listeners<NativeAdLoadState>();
+  private readonly viewListeners = new Listeners<NativeAdLoadState>();
 
   requestNonPersonalizedAds(): void {
     this.calls.push("requestNonPersonalizedAds");
@@ -92,10 +93,10 @@ export class FakeNativeAdController implements NativeAdController {
 
   onStateChanged(listener: (state: NativeAdLoadState) => void): () => void {
     this.calls.push("subscribe");
-    this.listeners.add(listener);
+    const stop = this.listeners.add(listener);
     return () => {
       this.calls.push("unsubscribe");
-      this.listeners.delete(listener);
+      stop();
     };
   }
 
@@ -110,13 +111,13 @@ export class FakeNativeAdController implements NativeAdController {
 
   /** The ad view's own subscription, kept out of `calls` so tests see only the screen's. */
   watchForView(listener: (state: NativeAdLoadState) => void): () => void {
-    this.viewListeners.add(listener);
-    return () => this.viewListeners.delete(listener);
+    return this.viewListeners.add(listener);
   }
 
   setState(state: NativeAdLoadState): void {
     if (this.isDisposed) return;
-    for (const listener of [...this.viewListeners, ...this.listeners]) listener(state);
+    this.viewListeners.emit(state);
+    this.listeners.emit(state);
   }
 }
 

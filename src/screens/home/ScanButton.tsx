@@ -4,7 +4,8 @@ import { Fab } from "@mui/material";
 import { useCubitState } from "../../cubit/cubitReact";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { bannerSize, brandBlue, brandRed } from "../../theme";
-import { isScanningState, scanButtonAction } from "./scanButtonRule";
+import { isScanningState } from "../../cubit/scannerState";
+import { scanButtonAction } from "./scanButtonRule";
 
 /** The floating "Scan" button: red while the camera scans (a press pauses), blue otherwise. */
 export function ScanButton(props: { cubit: ScannerCubit }) {

@@ -1,12 +1,4 @@
-import type { ScannerState } from "../../cubit/scannerState";
-
-/**
- * Whether the Scan button shows "stop" (red, a close icon) for the state drawn last: while the
- * camera runs, and after Flip or flash, which only happen on a shown panel.
- */
-export function isScanningState(state: ScannerState): boolean {
-  return state.kind === "ScannerViewScanning" || state.kind === "ScannerViewUpdated";
-}
+import { isScanningState, type ScannerState } from "../../cubit/scannerState";
 
 /** The three states that draw the scanner panel; all share one tree, so the camera view stays. */
 export function isPanelState(state: ScannerState): boolean {

@@ -83,11 +83,13 @@ export function useHistoryFiles(): HistoryFiles {
         backup.markExportOffered();
         showNotice(
           `${String(scansBeforeExportOffer)} new scans since your last export. Keep a copy of your history?`,
-          10_000,
           {
-            label: "Export",
-            onPress: () => {
-              exportHistory("json");
+            durationMs: 10_000,
+            action: {
+              label: "Export",
+              onPress: () => {
+                exportHistory("json");
+              },
             },
           },
         );
