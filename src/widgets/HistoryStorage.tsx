@@ -1,5 +1,6 @@
 import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { preferences } from "../platform/preferences";
 import type { ExportedFile, HistoryService } from "../services/historyService";
 
 export const fallbackLine =
@@ -9,7 +10,7 @@ const fallbackToldKey = "zembra.fallbackStorageTold";
 
 function wasTold(): boolean {
   try {
-    return localStorage.getItem(fallbackToldKey) === "1";
+    return preferences().get(fallbackToldKey) === "1";
   } catch {
     return false;
   }
@@ -24,9 +25,9 @@ export function FallbackStorageLine(props: { storage: "file" | "fallback" | unde
   useEffect(() => {
     if (!isShown) return;
     try {
-      localStorage.setItem(fallbackToldKey, "1");
+      preferences().set(fallbackToldKey, "1");
     } catch {
-      // Without localStorage the line shows again next time; nothing else depends on it.
+      // Where nothing can be stored the line shows again next time; nothing else depends on it.
     }
   }, [isShown]);
   if (!isShown) return null;
