@@ -1,0 +1,81 @@
+import { WebDavError, type WebDavClient, type WebDavTarget } from "../../platform/webdav";
+import { checkEnvelope, openBackup, sealBackup } from "./envelope";
+
+/** The one file a backup folder holds for this app. */
+export const backupFileName = "zembra-backup.json";
+
+/**
+ * What a backup merges: this device's copy in, the merged copy out. `merge` gets the remote
+ * copy's plaintext (or `undefined` before the first backup) and returns the plaintext to upload;
+ * `apply` then writes the merged result on this device, in one transaction.
+ */
+export interface BackupParty {
+  merge(remote: string | undefined): Promise<string>;
+  apply(merged: string): Promise<void>;
+}
+
+export interface SyncOptions {
+  readonly client: WebDavClient;
+  readonly target: WebDavTarget;
+  readonly passphrase: string;
+  readonly party: BackupParty;
+  readonly iterations?: number;
+  /** How long to wait for a weak tag to turn strong, and between retries after a 412. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly maxAttempts?: number;
+}
+
+const defaultSleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/** Apache marks a tag weak for about a second after a write, and If-Match never matches one. */
+const isWeak = (etag: string | undefined) => etag?.startsWith("W/") === true;
+
+export type SyncOutcome = { readonly kind: "done"; readonly attempts: number };
+
+/**
+ * Download (with its tag) → decrypt → merge → encrypt → upload with `If-Match` (or
+ * `If-None-Match: *` for the first file) → on 412 start again from the download. The merged copy
+ * is applied on this device only after the server took it, so a failed upload changes nothing
+ * here and the next backup merges the same rows again.
+ */
+export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
+  const sleep = options.sleep ?? defaultSleep;
+  const maxAttempts = options.maxAttempts ?? 6;
+  for (let attempt = 1; ; attempt++) {
+    let remote = await options.client.read(options.target, backupFileName);
+    for (let wait = 0; remote !== undefined && isWeak(remote.etag) && wait < 5; wait++) {
+      await sleep(400);
+      remote = await options.client.read(options.target, backupFileName);
+    }
+    let plaintext: string | undefined;
+    if (remote !== undefined) {
+      // A damaged or foreign file is never merged into, nor written over without the person's say.
+      checkEnvelope(remote.body);
+      plaintext = await openBackup(remote.body, options.passphrase);
+    }
+    const merged = await options.party.merge(plaintext);
+    const sealed = await sealBackup(merged, options.passphrase, options.iterations);
+    try {
+      const precondition =
+        remote === undefined
+          ? ({ ifNoneMatch: "*" } as const)
+          : remote.etag === undefined || isWeak(remote.etag)
+            ? // A server without tags cannot take turns; the merge still keeps what it read.
+              ({ ifMatch: remote.etag?.replace(/^W\//, "") ?? "*" } as const)
+            : ({ ifMatch: remote.etag } as const);
+      await options.client.write(options.target, backupFileName, sealed, precondition);
+    } catch (error) {
+      if (error instanceof WebDavError && error.problem === "changed" && attempt < maxAttempts) {
+        // Another device wrote in between: spread the retries so two phones do not collide again.
+        await sleep(200 + Math.random() * 600 * attempt);
+        continue;
+      }
+      throw error;
+    }
+    await options.party.apply(merged);
+    return { kind: "done", attempts: attempt };
+  }
+}
