@@ -1,7 +1,7 @@
 import type { History } from "../models/history";
 import { UnsavedScan } from "../models/unsavedScan";
 import type { ScanEvent, ScannerController } from "../platform/scanner/types";
-import { formatName, HistoryService, type DeletedRows } from "../services/historyService";
+import { HistoryService, storedFormatName, type DeletedRows } from "../services/historyService";
 import { Cubit } from "./cubit";
 import {
   AdViewClosed,
@@ -70,7 +70,7 @@ function unsavedOutcome(event: ScanEvent, text: string, reason: string | undefin
   return {
     history: undefined,
     reason,
-    unsaved: new UnsavedScan(formatName(event.format), text, reason),
+    unsaved: new UnsavedScan(storedFormatName(event.format), text, reason),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatName } from "./formatName";
+import { readableFormatName } from "./readableFormatName";
 import { codeFormats } from "./codeFormat";
 import { defaultSettings, parseSettings } from "./settings";
 
@@ -36,7 +36,7 @@ describe("parseSettings", () => {
   });
 });
 
-describe("formatName", () => {
+describe("readableFormatName", () => {
   it.each([
     ["QR_CODE", "QR code"],
     ["EAN_13", "EAN-13"],
@@ -48,10 +48,10 @@ describe("formatName", () => {
     ["SOMETHING_NEW", "SOMETHING_NEW"],
     ["toString", "toString"],
   ])("%s reads as %s", (type, words) => {
-    expect(formatName(type)).toBe(words);
+    expect(readableFormatName(type)).toBe(words);
   });
 
   it("names every stored format in words, without underscores", () => {
-    for (const type of codeFormats) expect(formatName(type)).not.toMatch(/_/);
+    for (const type of codeFormats) expect(readableFormatName(type)).not.toMatch(/_/);
   });
 });

@@ -50,7 +50,7 @@ export function exportedFileOf(content: ReadableContent, stem: string): Exported
 export type { DeletedRows };
 
 /** The stored name of a scanned format: a name of the format table, or "NOT_VALID". */
-export function formatName(format: string): string {
+export function storedFormatName(format: string): string {
   return (codeFormats as readonly string[]).includes(format) ? format : "NOT_VALID";
 }
 
@@ -65,7 +65,7 @@ export class HistoryService {
     history.favourite = false;
     history.delete = false;
     if (event.text !== undefined) history.content = event.text;
-    history.type = formatName(event.format);
+    history.type = storedFormatName(event.format);
     const id = await this.databaseHelper.insert(history);
     if (id === undefined) {
       console.log("Scan data save unsuccessfully");

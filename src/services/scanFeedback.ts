@@ -1,6 +1,6 @@
 import { announce } from "../lib/announcer";
 import { errorMessage } from "../lib/errorMessage";
-import { formatName } from "../models/formatName";
+import { readableFormatName } from "../models/readableFormatName";
 import { clipboard } from "../platform/clipboard";
 import { scanSignals } from "../platform/feedback";
 import { settingsStore, type SettingsStore } from "./settingsStore";
@@ -23,7 +23,7 @@ export class ScanFeedback {
 
   async scanned(code: ScannedCode): Promise<CopyOutcome> {
     const { beep, vibrate, copyAfterScan } = this.store.settings;
-    announce(`${formatName(code.format)}: ${code.text}`);
+    announce(`${readableFormatName(code.format)}: ${code.text}`);
     const signals = scanSignals();
     // A refused tone or buzz (no sound allowed yet, no motor) costs nothing of the scan.
     if (vibrate) void signals.vibrate().catch(logRefusal("Vibrate"));

@@ -1,7 +1,7 @@
 import { webAddress } from "../links/webAddress";
 import { decodeComponent, firstField, queryPairs, splitEscapedFields } from "./fields";
 import { isIbanValid, normaliseIban } from "./iban";
-import { exportedAccounts } from "./migration";
+import { exportedAccounts } from "./authenticatorExport";
 import type { Amount, Content } from "./types";
 import { parseMeCard, parseVCard } from "./vcard";
 import { parseVEvent } from "./vevent";

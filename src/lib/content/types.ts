@@ -86,3 +86,6 @@ export type Content =
       readonly isbn?: string;
       readonly isbn10?: string;
     };
+
+/** The content of one kind, e.g. `ContentOf<"wifi">`. */
+export type ContentOf<K extends Content["kind"]> = Extract<Content, { readonly kind: K }>;

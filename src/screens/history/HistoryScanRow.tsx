@@ -3,7 +3,7 @@ import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
 import { useRef, useState, type PointerEvent } from "react";
-import { formatName } from "../../models/formatName";
+import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
 import { RecordIcon } from "../../widgets/RecordIcon";
 
@@ -125,7 +125,7 @@ export function HistoryScanRow(props: {
           primary={history.content}
           secondary={
             <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-              <span>{formatName(history.type)}</span>
+              <span>{readableFormatName(history.type)}</span>
               <span aria-hidden>·</span>
               <time dateTime={new Date(history.createdOn?.epochMillis ?? 0).toISOString()}>
                 {time}

@@ -5,11 +5,11 @@ import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
 import { useMemo, useRef } from "react";
 import { recogniseContent } from "../../lib/content/recognise";
-import { formatName } from "../../models/formatName";
+import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
 import { brandBlue, brandBlueDark, visuallyHidden } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
-import { ContentDetails } from "./ContentDetails";
+import { ContentDetails } from "./details/ContentDetails";
 import { NativeAdPanel } from "./NativeAdPanel";
 import { ScanRowActions } from "./ScanRowActions";
 import { holdsSecret } from "./resultRules";
@@ -79,7 +79,7 @@ export function HistoryDetailView(props: {
                   <>
                     <span aria-hidden="true">{history.type ?? ""}</span>
                     <Box component="span" sx={visuallyHidden}>
-                      {formatName(history.type)}
+                      {readableFormatName(history.type)}
                     </Box>
                   </>
                 }

@@ -25,7 +25,7 @@ const names: Record<CodeFormat, string> = {
  * A stored format name as people read and hear it ("QR_CODE" → "QR code"). A name this
  * version does not know is read as it is stored.
  */
-export function formatName(type: string | undefined): string {
+export function readableFormatName(type: string | undefined): string {
   if (type === undefined || type === "") return names.NOT_VALID;
   return Object.hasOwn(names, type) ? names[type as CodeFormat] : type;
 }

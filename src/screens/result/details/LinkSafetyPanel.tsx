@@ -1,7 +1,7 @@
 import LinkOffIcon from "@mui/icons-material/LinkOff";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, Typography } from "@mui/material";
-import type { LinkAnalysis, LinkWarning } from "../../lib/links/linkSafety";
+import type { LinkAnalysis, LinkWarning } from "../../../lib/links/linkSafety";
 
 const warningTexts: Record<LinkWarning, (analysis: LinkAnalysis) => string> = {
   foreignAlphabet: () => "The address uses letters from other alphabets",

@@ -1,6 +1,4 @@
-import type { Content } from "../../lib/content/recognise";
-
-type Of<K extends Content["kind"]> = Extract<Content, { kind: K }>;
+import type { ContentOf } from "../../../lib/content/recognise";
 
 // The number and the addresses come from the code: encoded so they cannot add parameters.
 function encodeNumber(number: string): string {
@@ -8,7 +6,7 @@ function encodeNumber(number: string): string {
 }
 
 /** The tel: address that dials the number. */
-export function callAddress(phone: Of<"phone">): string {
+export function callAddress(phone: ContentOf<"phone">): string {
   return "tel:" + encodeNumber(phone.number);
 }
 
@@ -18,13 +16,13 @@ export function isNetworkCode(number: string): boolean {
 }
 
 /** The sms: address of the number, with the message when there is one. */
-export function smsAddress(sms: Of<"sms">): string {
+export function smsAddress(sms: ContentOf<"sms">): string {
   const body = sms.body === "" ? "" : "?body=" + encodeURIComponent(sms.body);
   return "sms:" + encodeNumber(sms.number).replace(/%2C/gi, ",") + body;
 }
 
 /** The mailto: address with its subject and message. */
-export function mailAddress(email: Of<"email">): string {
+export function mailAddress(email: ContentOf<"email">): string {
   const to = email.to
     .split(/\s*,\s*/)
     .map((address) => encodeURIComponent(address).replace(/%40/g, "@"))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSafeLink } from "../../platform/links";
+import { isSafeLink } from "../../../platform/links";
 import { callAddress, groupedIban, mailAddress, smsAddress } from "./contentActions";
 
 describe("addresses built from what a code holds", () => {

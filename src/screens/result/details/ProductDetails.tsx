@@ -1,0 +1,12 @@
+import type { DetailsProps } from "./detailsProps";
+import { Field, Fields } from "./DetailFields";
+
+export function ProductDetails({ content }: DetailsProps<"product">) {
+  return (
+    <Fields>
+      <Field label="Product number">{content.number}</Field>
+      {content.isbn !== undefined && <Field label="ISBN">{content.isbn}</Field>}
+      {content.isbn10 !== undefined && <Field label="ISBN-10">{content.isbn10}</Field>}
+    </Fields>
+  );
+}
