@@ -7,6 +7,7 @@ const outDir = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
+  globalSetup: "./e2e/support/buildCheck.ts",
   timeout: 60_000,
   fullyParallel: false,
   workers: 4,

@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     chromium: chromiumVersion,
   });
 
+  // The bench drives the app through the same test hooks as the browser tests.
+  process.env.VITE_DEBUG_HOOKS = "1";
   const appBuild = await timedBuild(() =>
     build({
       configFile: appConfig,

@@ -5,7 +5,6 @@ import { adEventText, type AdEvent } from "./platform/ads/types";
 import { adNetwork, disableAds } from "./platform/ads";
 import { firebaseInit } from "./platform/firebase";
 import { initPackageInfo } from "./platform/packageInfo";
-import { installDebugHooks } from "./services/debugHooks";
 import { AdsManager } from "./services/adsManager";
 import { bannerSize } from "./theme";
 
@@ -56,7 +55,12 @@ export async function main(): Promise<void> {
     runWithoutAds("Firebase", error);
   }
   if (firebaseReady) startAds();
-  installDebugHooks();
+  // The test seam reads and writes any SQL on the history: only builds for the browser tests and
+  // the bench carry it, and a production build drops the branch with the module it loads.
+  if (import.meta.env.VITE_DEBUG_HOOKS === "1") {
+    const { installDebugHooks } = await import("./services/debugHooks");
+    installDebugHooks();
+  }
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   createRoot(container).render(<MyApp />);
