@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { latestSchemaVersion } from "../src/services/history/schemaSteps";
 import { stripOpfsFromWorkers } from "./support/app";
 import { findChromium, quietChromiumArgs } from "./support/chromium";
 import { openHarness, startStorageHarness, type StorageHarness } from "./support/storageHarness";
@@ -81,9 +82,10 @@ test("the exported file is the real database: another SQLite reads it intact", a
   const db = new Database(file, { readonly: true });
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    expect(db.pragma("user_version", { simple: true })).toBe(1);
-    expect(db.prepare("SELECT type, name FROM sqlite_master").raw().all()).toEqual([
-      ["table", "scan_result_table"],
+    expect(db.pragma("user_version", { simple: true })).toBe(latestSchemaVersion);
+    expect(db.prepare("SELECT type, name FROM sqlite_master").raw().all()).toContainEqual([
+      "table",
+      "scan_result_table",
     ]);
     expect(
       db
@@ -248,7 +250,7 @@ test("without OPFS the history lives in IndexedDB: saved at once, listed after a
   writeFileSync(file, bytes);
   const db = new Database(file, { readonly: true });
   try {
-    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    expect(db.pragma("user_version", { simple: true })).toBe(latestSchemaVersion);
     expect(db.prepare("SELECT content FROM scan_result_table").pluck().all()).toEqual([
       "first",
       "second",
@@ -300,8 +302,9 @@ for (const storage of ["file", "fallback"] as const) {
   }) => {
     if (storage === "fallback") await stripOpfsFromWorkers(context);
     await openHarness(page, harness.url);
-    expect((await save(page, "written by version 1")).ok).toBe(true);
-    await page.evaluate(() => window.zembraDebug?.query("PRAGMA user_version = 2"));
+    expect((await save(page, "written by this version")).ok).toBe(true);
+    const newer = `PRAGMA user_version = ${String(latestSchemaVersion + 1)}`;
+    await page.evaluate((sql) => window.zembraDebug?.query(sql), newer);
     await page.reload();
     await openHarness(page, harness.url);
     const before = await page.evaluate(() => window.storageHarness.exportDatabase());

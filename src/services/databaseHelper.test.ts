@@ -8,11 +8,13 @@ import { History, Timestamp } from "../models/history";
 import { setSqliteDriverForTests } from "../platform/sqlite";
 import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
 import { DatabaseHelper } from "./databaseHelper";
+import { latestSchemaVersion } from "./history/schemaSteps";
 
 const createStatement =
   "CREATE TABLE scan_result_table ( _id INTEGER PRIMARY KEY, type TEXT NOT NULL, content TEXT NOT NULL, " +
   "softDelete CHAR(1), favourite CHAR(1), dateTime INTEGER )";
 const selectStatement = "SELECT _id, type, content, softDelete, dateTime FROM scan_result_table";
+/** A new file's open starts with the first schema step; later steps follow, each alike. */
 const openOfNewFile = [
   "PRAGMA user_version",
   "BEGIN EXCLUSIVE",
@@ -69,18 +71,19 @@ afterEach(async () => {
 });
 
 describe("opening", () => {
-  it("creates a new file with the table, stamps version 1, and lists nothing", async () => {
+  it("creates a new file with the table, stamps the latest version, and lists nothing", async () => {
     expect(await helper().queryScanResults()).toEqual([]);
-    expect(statements()).toEqual([...openOfNewFile, selectStatement]);
+    expect(statements().slice(0, openOfNewFile.length)).toEqual(openOfNewFile);
+    expect(statements().at(-1)).toBe(selectStatement);
     withFile((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(1);
-      expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual([
+      expect(db.pragma("user_version", { simple: true })).toBe(latestSchemaVersion);
+      expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toContain(
         "scan_result_table",
-      ]);
+      );
     });
   });
 
-  it("opens a version-1 file with one read and a check that its table is there", async () => {
+  it("opens a file at the latest version with one read and a check that its table is there", async () => {
     await helper().database;
     await restart();
     await helper().database;
@@ -90,7 +93,7 @@ describe("opening", () => {
     ]);
   });
 
-  it.each([2, 3, 2_000_000])(
+  it.each([latestSchemaVersion + 1, latestSchemaVersion + 2, 2_000_000])(
     "refuses a file a newer version (%i) wrote, and writes nothing to it",
     async (version) => {
       withFile((db) => {
@@ -126,7 +129,8 @@ describe("opening", () => {
 
     driver.statements.length = 0;
     expect(await helper().queryScanResults()).toEqual([]);
-    expect(statements()).toEqual([...openOfNewFile, selectStatement]);
+    expect(statements().slice(0, openOfNewFile.length)).toEqual(openOfNewFile);
+    expect(statements().at(-1)).toBe(selectStatement);
     expect(driver.openConnectionCount()).toBe(1);
   });
 
@@ -139,7 +143,7 @@ describe("opening", () => {
     // After the shared open, the statements run in the order the operations were issued.
     expect([first, list.map((h) => h.content), second]).toEqual([1, ["a"], 2]);
     expect(statements().slice(0, 6)).toEqual(openOfNewFile);
-    expect(statements().filter((sql) => sql.startsWith("CREATE"))).toHaveLength(1);
+    expect(statements().filter((sql) => sql === createStatement)).toHaveLength(1);
     expect(driver.openConnectionCount()).toBe(1);
     expect(await helper().database).toBe(DatabaseHelper._database);
   });
@@ -208,7 +212,7 @@ describe("insert, list and delete", () => {
     expect(await helper().queryScanResults()).toEqual([]);
     expect(await helper().insert(record("c"))).toBe(1);
     withFile((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(1);
+      expect(db.pragma("user_version", { simple: true })).toBe(latestSchemaVersion);
     });
   });
 
@@ -283,7 +287,8 @@ describe("a damaged or full history", () => {
     await saveTwo();
     withFile((db) => db.exec("ALTER TABLE scan_result_table RENAME TO something_else"));
     const content = await helper().readableContent();
-    expect(content.tables).toEqual([
+    // Later schema steps' tables are empty here; the scans are what must come out.
+    expect(content.tables.filter((table) => table.rows.length > 0)).toEqual([
       {
         name: "something_else",
         columns: ["_id", "type", "content", "softDelete", "favourite", "dateTime"],

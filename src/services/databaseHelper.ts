@@ -10,24 +10,18 @@ import {
 } from "../platform/sqlite/types";
 
 import * as columns from "../models/historyColumns";
+import { latestSchemaVersion, schemaSteps } from "./history/schemaSteps";
 
 // Callers know the table and its columns as the database helper's names.
 export * from "../models/historyColumns";
 
-const {
-  columnContent,
-  columnDateTime,
-  columnFavourite,
-  columnId,
-  columnSoftDelete,
-  columnType,
-  tableName,
-} = columns;
+const { columnContent, columnDateTime, columnId, columnSoftDelete, columnType, tableName } =
+  columns;
 
 /** The one owner of the history database; reach it through `DatabaseHelper.instance`. */
 export class DatabaseHelper {
   static readonly _databaseName = "MyDatabase.db";
-  static readonly _databaseVersion = 1;
+  static readonly _databaseVersion = latestSchemaVersion;
 
   static #instance: DatabaseHelper | undefined;
   static _database: SqliteConnection | undefined;
@@ -58,8 +52,7 @@ export class DatabaseHelper {
   async _initDatabase(): Promise<SqliteConnection> {
     const driver = sqliteDriver();
     return openDatabase(driver, await this.#path(), {
-      version: DatabaseHelper._databaseVersion,
-      onCreate: (database, version) => this._onCreate(database, version),
+      steps: schemaSteps.map((step) => (database: SqliteConnection) => step.run(database)),
       onVerify: (database) => this.#verify(database),
     });
   }
@@ -120,17 +113,6 @@ export class DatabaseHelper {
       throw new StorageError("export-unavailable", "Exporting the history is not available here");
     }
     return driver.readable(await this.#path());
-  }
-
-  async _onCreate(database: SqliteConnection, _version: number): Promise<void> {
-    await database.exec(`CREATE TABLE ${tableName} (
-            ${columnId} INTEGER PRIMARY KEY,
-            ${columnType} TEXT NOT NULL,
-            ${columnContent} TEXT NOT NULL,
-            ${columnSoftDelete} CHAR(1),
-            ${columnFavourite} CHAR(1),
-            ${columnDateTime} INTEGER
-          )`);
   }
 
   /** Inserts one record and yields the row id the store reports, if it reports one. */

@@ -120,7 +120,9 @@ describe("list and clear", () => {
     const saving = saver.save({ text: "during open", format: "QR_CODE" });
     expect(await listing).toEqual([]);
     expect((await saving)?.content).toBe("during open");
-    expect(driver.statements.filter((sql) => sql.startsWith("CREATE TABLE"))).toHaveLength(1);
+    expect(
+      driver.statements.filter((sql) => sql.startsWith("CREATE TABLE scan_result_table")),
+    ).toHaveLength(1);
     expect(driver.openConnectionCount()).toBe(1);
     expect((await new HistoryService().fetchHistoryList()).map((h) => h.content)).toEqual([
       "during open",

@@ -5,12 +5,21 @@ import {
   type SqliteDriver,
 } from "./types";
 
-/** What an open needs besides the path: the schema version and the step that creates it. */
+/** One schema step: the statements that take a file from the version before it to its own. */
+export type SchemaStepRun = (database: SqliteConnection) => Promise<void>;
+
+/** What an open needs besides the path: the schema steps, and a check of an existing file. */
 export interface OpenOptions {
-  version: number;
-  /** Runs inside the open's exclusive transaction when the file has no schema yet. */
-  onCreate: (database: SqliteConnection, version: number) => Promise<void>;
-  /** Checks an opened file before it is handed out; a rejection closes it and fails the open. */
+  /**
+   * The schema steps, oldest first: `steps[n]` takes a file from version n to n + 1, so the
+   * version this app writes is `steps.length`. Each runs in its own exclusive transaction,
+   * together with its version stamp.
+   */
+  steps: readonly SchemaStepRun[];
+  /**
+   * Checks a file that already had a version before any step runs on it; a rejection closes
+   * it and fails the open.
+   */
   onVerify?: (database: SqliteConnection) => Promise<void>;
 }
 
@@ -44,37 +53,46 @@ async function readUserVersion(database: SqliteConnection): Promise<number | und
   return Number(value);
 }
 
+/** Runs the step after `version` and stamps its version, all in one exclusive transaction. */
+async function runStep(
+  database: SqliteConnection,
+  steps: readonly SchemaStepRun[],
+  version: number,
+): Promise<number> {
+  await database.exec("BEGIN EXCLUSIVE");
+  try {
+    // Read again under the lock: another connection may have moved the file on meanwhile.
+    const current = (await readUserVersion(database)) ?? 0;
+    if (current > steps.length) throw new StorageError("newer-version", newerVersionMessage);
+    const step = steps[current];
+    if (current === version && step !== undefined) {
+      await step(database);
+      // PRAGMA takes no bound arguments; the version is our own integer.
+      await database.exec(`PRAGMA user_version = ${String(current + 1)}`);
+    }
+    await database.exec("COMMIT");
+    return current === version ? current + 1 : current;
+  } catch (error) {
+    // Some failures end the transaction themselves; the first error is the one to report.
+    await database.exec("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}
+
 async function runOpen(
   driver: SqliteDriver,
   path: string,
   options: OpenOptions,
 ): Promise<SqliteConnection> {
+  const latest = options.steps.length;
   const database = await driver.open(path);
   try {
-    const found = await readUserVersion(database);
+    const found = (await readUserVersion(database)) ?? 0;
     // A later version's file is left exactly as it is: stamping it down would let it be misread.
-    if (found !== undefined && found > options.version) {
-      throw new StorageError("newer-version", newerVersionMessage);
-    }
-    if (found === options.version) {
-      await options.onVerify?.(database);
-      return database;
-    }
-    await database.exec("BEGIN EXCLUSIVE");
-    try {
-      const current = await readUserVersion(database);
-      if (current !== undefined && current > options.version) {
-        throw new StorageError("newer-version", newerVersionMessage);
-      }
-      if (current === undefined || current === 0) await options.onCreate(database, options.version);
-      // PRAGMA takes no bound arguments; the version is our own integer constant.
-      if (current !== options.version)
-        await database.exec(`PRAGMA user_version = ${String(options.version)}`);
-      await database.exec("COMMIT");
-    } catch (error) {
-      // Some failures end the transaction themselves; the first error is the one to report.
-      await database.exec("ROLLBACK").catch(() => undefined);
-      throw error;
+    if (found > latest) throw new StorageError("newer-version", newerVersionMessage);
+    if (found > 0) await options.onVerify?.(database);
+    for (let version = found; version < latest;) {
+      version = await runStep(database, options.steps, version);
     }
     return database;
   } catch (error) {
@@ -84,7 +102,7 @@ async function runOpen(
 }
 
 /**
- * Opens `path` with a schema version and a creation step, as the single open instance for that
+ * Opens `path`, brought up to the last of its schema steps, as the single open instance for that
  * path: opens are serialised per path, and once one has completed every later open delivers
  * the same connection. A failed open is closed and forgotten; the next one starts over.
  */
@@ -93,10 +111,8 @@ export function openDatabase(
   path: string,
   options: OpenOptions,
 ): Promise<SqliteConnection> {
-  if (!Number.isSafeInteger(options.version) || options.version < 1) {
-    return Promise.reject(
-      new RangeError(`Schema version must be a positive integer: ${String(options.version)}`),
-    );
+  if (options.steps.length === 0) {
+    return Promise.reject(new RangeError("A database needs at least one schema step"));
   }
   const state = stateFor(driver, path);
   const result = state.queue.then(async () => {
