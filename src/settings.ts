@@ -19,6 +19,12 @@ export const settings = {
   searchBaseUrl: read("VITE_SEARCH_BASE_URL", "https://www.google.com"),
   mapBaseUrl: read("VITE_MAP_BASE_URL", "https://www.openstreetmap.org"),
   firebaseConfig: read("VITE_FIREBASE_CONFIG", ""),
+  openFoodFactsUrl: read("VITE_OPENFOODFACTS_URL", "https://world.openfoodfacts.org"),
+  openBeautyFactsUrl: read("VITE_OPENBEAUTYFACTS_URL", "https://world.openbeautyfacts.org"),
+  openPetFoodFactsUrl: read("VITE_OPENPETFOODFACTS_URL", "https://world.openpetfoodfacts.org"),
+  openProductsFactsUrl: read("VITE_OPENPRODUCTSFACTS_URL", "https://world.openproductsfacts.org"),
+  openLibraryUrl: read("VITE_OPENLIBRARY_URL", "https://openlibrary.org"),
+  openLibraryCoversUrl: read("VITE_OPENLIBRARY_COVERS_URL", "https://covers.openlibrary.org"),
   ads: read("VITE_ADS", "fill"),
   appVersion: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
 } as const;
