@@ -104,6 +104,35 @@ test("Dark darkens the page, Light lightens it, and System follows the phone as 
   await expect.poll(() => pageBackground(page)).toBe(light);
 });
 
+test("the remembered theme paints the page before the app's script has loaded", async ({
+  browser,
+}) => {
+  for (const { stored, phone, expected } of [
+    { stored: "dark", phone: "light", expected: dark },
+    { stored: "light", phone: "dark", expected: light },
+    { stored: "system", phone: "dark", expected: dark },
+    { stored: undefined, phone: "light", expected: light },
+  ] as const) {
+    const context = await browser.newContext({ colorScheme: phone });
+    try {
+      // The app's bundle never arrives: whatever shows is the page's own first paint.
+      await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+      if (stored !== undefined)
+        await context.addInitScript((theme) => {
+          localStorage.setItem("zembra.settings", JSON.stringify({ theme }));
+        }, stored);
+      const page = await context.newPage();
+      await page.goto("/");
+      const background = await page.evaluate(
+        () => getComputedStyle(document.documentElement).backgroundColor,
+      );
+      expect(background, `${String(stored)} on a ${phone} phone`).toBe(expected);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
 test("a scan beeps, buzzes, is copied and is announced as the switches say", async () => {
   const text = "https://example.com/feedback";
   session = await openApp([{ format: "qrcode", text }], { query: "?ads=fail" });

@@ -30,6 +30,11 @@ export function MyApp() {
     [router],
   );
 
+  // index.html's page colour follows this attribute until the next start reads the choice again.
+  useEffect(() => {
+    document.documentElement.dataset.theme = themeMode;
+  }, [themeMode]);
+
   useEffect(
     () => (navigator === undefined ? undefined : backButtonSource()(navigator)),
     [navigator],

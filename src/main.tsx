@@ -5,6 +5,7 @@ import { adEventText, type AdEvent } from "./platform/ads/types";
 import { adNetwork, disableAds } from "./platform/ads";
 import { firebaseInit } from "./platform/firebase";
 import { initPackageInfo } from "./platform/packageInfo";
+import { installDebugHooks } from "./services/debugHooks";
 import { AdsManager } from "./services/adsManager";
 import { bannerSize } from "./theme";
 
@@ -56,11 +57,8 @@ export async function main(): Promise<void> {
   }
   if (firebaseReady) startAds();
   // The test seam reads and writes any SQL on the history: only builds for the browser tests and
-  // the bench carry it, and a production build drops the branch with the module it loads.
-  if (import.meta.env.VITE_DEBUG_HOOKS === "1") {
-    const { installDebugHooks } = await import("./services/debugHooks");
-    installDebugHooks();
-  }
+  // the bench carry it; a production build drops the branch and, unused, the module with it.
+  if (import.meta.env.VITE_DEBUG_HOOKS === "1") installDebugHooks();
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   createRoot(container).render(<MyApp />);

@@ -1,6 +1,9 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
 import { getContrastRatio } from "@mui/material";
 import { describe, expect, it } from "vitest";
 import { brandBlue, brandBlueDark, brandRed, darkTheme, lightTheme, promptColours } from "./theme";
+import { settingsKey } from "./services/settingsStore";
 
 describe("theme colours", () => {
   it.each([
@@ -30,5 +33,31 @@ describe("theme colours", () => {
     expect(brandBlue.toUpperCase()).toBe("#1976D2");
     expect(brandRed.toUpperCase()).toBe("#D32F2F");
     expect(darkTheme.palette.mode).toBe("dark");
+  });
+});
+
+describe("the page before the app draws", () => {
+  const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+  const boot = readFileSync(new URL("../public/theme-boot.js", import.meta.url), "utf8");
+
+  function background(selector: string): string | undefined {
+    const escaped = selector.replace(/[[\]"()]/g, "\\$&");
+    return new RegExp(`${escaped} \\{[^}]*background-color: ([^;]+);`).exec(html)?.[1];
+  }
+
+  it("paints each theme's own background", () => {
+    expect(getContrastRatio(background("html") ?? "", lightTheme.palette.background.default)).toBe(
+      1,
+    );
+    for (const selector of ['html[data-theme="dark"]', "html:not([data-theme])"])
+      expect(
+        getContrastRatio(background(selector) ?? "", darkTheme.palette.background.default),
+      ).toBe(1);
+  });
+
+  it("reads the choice where the settings keep it, before the app's bundle", () => {
+    expect(boot).toContain(`"${settingsKey}"`);
+    expect(html.indexOf('src="/theme-boot.js"')).toBeGreaterThan(-1);
+    expect(html.indexOf('src="/theme-boot.js"')).toBeLessThan(html.indexOf('type="module"'));
   });
 });
