@@ -9,7 +9,7 @@ import {
   deleteAllRows,
   restoreRows,
   tableName,
-} from "../../src/services/databaseHelper";
+} from "../../src/services/history/databaseHelper";
 
 const helper = DatabaseHelper.instance;
 

@@ -5,9 +5,9 @@ import { NavigatorContext } from "../../src/navigation/useNavigator";
 import type { FileExchange, OutgoingFile } from "../../src/platform/files/types";
 import { FakePreferences } from "../../src/platform/preferences/fake";
 import { HistoryScreen } from "../../src/screens/history/HistoryScreen";
-import { DatabaseHelper, tableName } from "../../src/services/databaseHelper";
+import { DatabaseHelper, tableName } from "../../src/services/history/databaseHelper";
 import { HistoryBackup } from "../../src/services/historyBackup";
-import { HistoryStore } from "../../src/services/historyStore";
+import { HistoryStore } from "../../src/services/history/historyStore";
 import { NoticeProvider } from "../../src/widgets/Notice";
 
 const helper = DatabaseHelper.instance;

@@ -1,5 +1,5 @@
 // A test-only page: the storage stack of the app, driven from Playwright through `window.storageHarness`.
-import { HistoryService } from "../../src/services/historyService";
+import { HistoryService } from "../../src/services/history/historyService";
 import type { History } from "../../src/models/history";
 import { onDatabaseAvailable } from "../../src/platform/sqlite";
 import { installDebugHooks } from "../../src/services/debugHooks";

@@ -4,7 +4,7 @@ import { FakeScannerController } from "../platform/scanner/fake";
 import { CameraError, type ScanEvent } from "../platform/scanner/types";
 import { StorageError } from "../platform/sqlite/types";
 import { UnsavedScan } from "../models/unsavedScan";
-import type { DeletedRows } from "../services/historyService";
+import type { DeletedRows } from "../services/history/historyService";
 import { ScannerCubit, type ScanStore } from "./scannerCubit";
 import {
   AdViewClosed,

@@ -1,7 +1,11 @@
 import type { History } from "../models/history";
 import { UnsavedScan } from "../models/unsavedScan";
 import type { ScanEvent, ScannerController } from "../platform/scanner/types";
-import { HistoryService, storedFormatName, type DeletedRows } from "../services/historyService";
+import {
+  HistoryService,
+  storedFormatName,
+  type DeletedRows,
+} from "../services/history/historyService";
 import { Cubit } from "./cubit";
 import {
   AdViewClosed,

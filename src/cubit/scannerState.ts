@@ -1,6 +1,6 @@
 import type { History } from "../models/history";
 import type { UnsavedScan } from "../models/unsavedScan";
-import type { DeletedRows } from "../services/historyService";
+import type { DeletedRows } from "../services/history/historyService";
 import type { ScanEvent } from "../platform/scanner/types";
 
 // Each state is a class, so every publish is a new object (states have no equality), and

@@ -1,5 +1,5 @@
-import { DatabaseHelper, tableName } from "./databaseHelper";
-import { HistoryService } from "./historyService";
+import { DatabaseHelper, tableName } from "./history/databaseHelper";
+import { HistoryService } from "./history/historyService";
 import type { CodeFormat } from "../platform/scanner/types";
 import { exportDatabaseFile } from "../platform/sqlite";
 import type { SqlValue } from "../platform/sqlite/types";

@@ -1,7 +1,7 @@
 import { Timestamp } from "../models/history";
 import { fileExchange, type FileExchange, type FileOutcome } from "../platform/files";
 import { preferences, type Preferences } from "../platform/preferences";
-import { notifyHistoryChanged } from "./historyChanges";
+import { notifyHistoryChanged } from "./history/historyChanges";
 import {
   encodeHistoryCsv,
   encodeHistoryJson,
@@ -12,7 +12,7 @@ import {
   parseHistoryFile,
   type HistoryFileKind,
 } from "./historyFile";
-import { HistoryStore, type ImportOutcome } from "./historyStore";
+import { HistoryStore, type ImportOutcome } from "./history/historyStore";
 
 const lastExportKey = "zembra.lastExport";
 const offerShownKey = "zembra.exportOfferShownFor";

@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setSqliteDriverForTests } from "../platform/sqlite";
-import { createNodeDriver } from "../platform/sqlite/node";
+import { createNodeDriver } from "../test/nodeSqliteDriver";
 import { HistoryListView } from "./HistoryListView";
-import { DatabaseHelper } from "../services/databaseHelper";
-import { HistoryService } from "../services/historyService";
+import { DatabaseHelper } from "../services/history/databaseHelper";
+import { HistoryService } from "../services/history/historyService";
 import { fallbackLine } from "./HistoryStorage";
 
 let dir: string;

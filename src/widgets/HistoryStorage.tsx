@@ -1,7 +1,7 @@
 import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { preferences } from "../platform/preferences";
-import type { ExportedFile, HistoryService } from "../services/historyService";
+import type { ExportedFile, HistoryService } from "../services/history/historyService";
 
 export const fallbackLine =
   "This browser gives sites no file storage, so your history is kept in its IndexedDB. " +

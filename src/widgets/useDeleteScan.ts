@@ -1,6 +1,6 @@
 import { useCallback } from "react";
-import { HistoryStore } from "../services/historyStore";
-import { notifyHistoryChanged } from "../services/historyChanges";
+import { HistoryStore } from "../services/history/historyStore";
+import { notifyHistoryChanged } from "../services/history/historyChanges";
 import { useNotice } from "./Notice";
 
 const undoNoticeMs = 6000;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { createNodeDriver, type NodeSqliteDriver } from "./node";
+import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
 import { closeAllForTests, openDatabase, type OpenOptions } from "./open";
 
 let dir: string;

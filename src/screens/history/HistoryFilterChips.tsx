@@ -1,5 +1,5 @@
 import { Chip, Stack } from "@mui/material";
-import type { HistoryFilter } from "../../services/historySearch";
+import type { HistoryFilter } from "../../services/history/historySearch";
 
 const chips: readonly { filter: HistoryFilter; label: string }[] = [
   { filter: "all", label: "All" },

@@ -8,10 +8,10 @@ import { Timestamp } from "../../models/history";
 import { NavigatorContext } from "../../navigation/useNavigator";
 import type { Navigator } from "../../navigation/types";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver } from "../../platform/sqlite/node";
-import { DatabaseHelper } from "../../services/databaseHelper";
-import { HistoryService } from "../../services/historyService";
-import { HistoryStore } from "../../services/historyStore";
+import { createNodeDriver } from "../../test/nodeSqliteDriver";
+import { DatabaseHelper } from "../../services/history/databaseHelper";
+import { HistoryService } from "../../services/history/historyService";
+import { HistoryStore } from "../../services/history/historyStore";
 import { NoticeProvider } from "../../widgets/Notice";
 import { HistoryScreen } from "./HistoryScreen";
 

@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
-import type { HistoryFilter } from "../../services/historySearch";
+import type { HistoryFilter } from "../../services/history/historySearch";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";

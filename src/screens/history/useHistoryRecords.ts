@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { onDatabaseAvailable } from "../../platform/sqlite";
-import { onHistoryChanged } from "../../services/historyChanges";
-import { HistorySearchIndex } from "../../services/historySearch";
-import { HistoryStore } from "../../services/historyStore";
+import { onHistoryChanged } from "../../services/history/historyChanges";
+import { HistorySearchIndex } from "../../services/history/historySearch";
+import { HistoryStore } from "../../services/history/historyStore";
 
 export type HistoryRead =
   | { readonly kind: "reading" }

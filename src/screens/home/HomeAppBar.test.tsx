@@ -11,9 +11,9 @@ import { FakeFileExchange } from "../../platform/files/fake";
 import { setPreferencesForTests } from "../../platform/preferences";
 import { FakePreferences } from "../../platform/preferences/fake";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver } from "../../platform/sqlite/node";
-import { DatabaseHelper } from "../../services/databaseHelper";
-import { HistoryService } from "../../services/historyService";
+import { createNodeDriver } from "../../test/nodeSqliteDriver";
+import { DatabaseHelper } from "../../services/history/databaseHelper";
+import { HistoryService } from "../../services/history/historyService";
 import { NoticeProvider } from "../../widgets/Notice";
 import { HomeAppBar } from "./HomeAppBar";
 

@@ -23,10 +23,10 @@ import {
 } from "../../platform/scanner/fake";
 import type { CameraScannerProps, ScanEvent } from "../../platform/scanner/types";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver } from "../../platform/sqlite/node";
+import { createNodeDriver } from "../../test/nodeSqliteDriver";
 import { StorageError } from "../../platform/sqlite/types";
-import { DatabaseHelper, tableName } from "../../services/databaseHelper";
-import { HistoryService } from "../../services/historyService";
+import { DatabaseHelper, tableName } from "../../services/history/databaseHelper";
+import { HistoryService } from "../../services/history/historyService";
 import { NoticeProvider } from "../../widgets/Notice";
 import { interstitialTimeoutMs } from "../../services/adsManager";
 import { HistoryListView } from "../../widgets/HistoryListView";

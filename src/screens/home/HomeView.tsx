@@ -3,7 +3,7 @@ import { useRef } from "react";
 import { useCubitState } from "../../cubit/cubitReact";
 import { CubitProvider, useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
-import { HistoryService } from "../../services/historyService";
+import { HistoryService } from "../../services/history/historyService";
 import { HistoryListView } from "../../widgets/HistoryListView";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useImageEntryPoints } from "../image/useScanImage";

@@ -5,7 +5,7 @@ import {
   scansBeforeExportOffer,
 } from "../../services/historyBackup";
 import { HistoryFileError, type HistoryFileKind } from "../../services/historyFile";
-import type { ImportOutcome } from "../../services/historyStore";
+import type { ImportOutcome } from "../../services/history/historyStore";
 import { useNotice } from "../../widgets/Notice";
 
 const fileNoticeMs = 6000;

@@ -5,7 +5,7 @@ import { IconButton } from "@mui/material";
 import { amber } from "@mui/material/colors";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
-import { rowIdOf } from "../../services/rowIds";
+import { rowIdOf } from "../../services/history/historyStore";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { useFavourite } from "./useFavourite";
 

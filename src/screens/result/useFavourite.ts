@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import type { History } from "../../models/history";
-import { notifyHistoryChanged } from "../../services/historyChanges";
-import { HistoryStore } from "../../services/historyStore";
-import { rowIdOf } from "../../services/rowIds";
+import { notifyHistoryChanged } from "../../services/history/historyChanges";
+import { HistoryStore } from "../../services/history/historyStore";
+import { rowIdOf } from "../../services/history/historyStore";
 import { useNotice } from "../../widgets/Notice";
 
 export interface FavouriteState {

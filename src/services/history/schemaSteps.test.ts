@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver, type NodeSqliteDriver } from "../../platform/sqlite/node";
+import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
 import { closeAllForTests, openDatabase } from "../../platform/sqlite/open";
-import { DatabaseHelper } from "../databaseHelper";
+import { DatabaseHelper } from "./databaseHelper";
 import { latestSchemaVersion, schemaSteps } from "./schemaSteps";
 
 // A history written by the first released version: five scans, flags and texts of every kind.

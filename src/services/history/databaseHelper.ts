@@ -1,19 +1,19 @@
-import { History } from "../models/history";
-import { openDatabase, closeAllForTests, forgetDatabase } from "../platform/sqlite/open";
-import { sqliteDriver } from "../platform/sqlite";
+import { History } from "../../models/history";
+import { openDatabase, closeAllForTests, forgetDatabase } from "../../platform/sqlite/open";
+import { sqliteDriver } from "../../platform/sqlite";
 import {
   StorageError,
   damagedMessage,
   type ReadableContent,
   type SqlValue,
   type SqliteConnection,
-} from "../platform/sqlite/types";
+} from "../../platform/sqlite/types";
 
-import * as columns from "../models/historyColumns";
-import { latestSchemaVersion, schemaSteps } from "./history/schemaSteps";
+import * as columns from "../../models/historyColumns";
+import { latestSchemaVersion, schemaSteps } from "./schemaSteps";
 
 // Callers know the table and its columns as the database helper's names.
-export * from "../models/historyColumns";
+export * from "../../models/historyColumns";
 
 const { columnContent, columnDateTime, columnId, columnSoftDelete, columnType, tableName } =
   columns;

@@ -9,7 +9,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteDriver,
-} from "./types";
+} from "../platform/sqlite/types";
 
 /** The Node driver, for tests: a real SQLite engine on files under one folder. */
 export interface NodeSqliteDriver extends SqliteDriver {

@@ -1,4 +1,4 @@
-import type { History } from "../models/history";
+import type { History } from "../../models/history";
 
 export type HistoryFilter = "all" | "favourites";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { History, Timestamp } from "../models/history";
+import { History, Timestamp } from "../../models/history";
 import { HistorySearchIndex, type HistoryFilter } from "./historySearch";
 
 function history(id: number, type: string, content: string, favourite = false): History {

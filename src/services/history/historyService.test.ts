@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { Timestamp } from "../models/history";
-import { setSqliteDriverForTests } from "../platform/sqlite";
-import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
-import type { CodeFormat } from "../platform/scanner/types";
+import { Timestamp } from "../../models/history";
+import { setSqliteDriverForTests } from "../../platform/sqlite";
+import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
+import type { CodeFormat } from "../../platform/scanner/types";
 import { DatabaseHelper, tableName } from "./databaseHelper";
 import { HistoryService, exportedFileOf } from "./historyService";
 

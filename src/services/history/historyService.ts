@@ -1,9 +1,9 @@
-import { History, Timestamp } from "../models/history";
-import { codeFormats, type ScanEvent } from "../platform/scanner/types";
-import { onDatabaseAvailable } from "../platform/sqlite";
-import { StorageError, type ReadableContent, type SqlValue } from "../platform/sqlite/types";
+import { History, Timestamp } from "../../models/history";
+import { codeFormats, type ScanEvent } from "../../platform/scanner/types";
+import { onDatabaseAvailable } from "../../platform/sqlite";
+import { StorageError, type ReadableContent, type SqlValue } from "../../platform/sqlite/types";
 import { DatabaseHelper, deleteAllRows, restoreRows, type DeletedRows } from "./databaseHelper";
-import { rememberRowId } from "./rowIds";
+import { rememberRowId } from "./historyStore";
 
 /** A read or save failed because the history file is damaged (it is kept as it is). */
 export function isDamagedHistory(error: unknown): boolean {

@@ -1,5 +1,5 @@
-import { flagText, type History, type Timestamp } from "../models/history";
-import type { SqlValue } from "../platform/sqlite/types";
+import { flagText, type History, type Timestamp } from "../../models/history";
+import type { SqlValue } from "../../platform/sqlite/types";
 import {
   allColumns,
   columnContent,
@@ -12,9 +12,21 @@ import {
   historiesOf,
   tableName,
 } from "./databaseHelper";
-import type { ExportedRecord } from "./historyFile";
+import type { ExportedRecord } from "../historyFile";
 
 const everyColumn = allColumns.join(", ");
+
+// A saved record keeps its id unset; the row id travels beside it, tied to that very object.
+const savedRowIds = new WeakMap<History, number>();
+
+export function rememberRowId(history: History, id: number): void {
+  savedRowIds.set(history, id);
+}
+
+/** The row id of a record: its own when read back, the one its save reported otherwise. */
+export function rowIdOf(history: History): number | undefined {
+  return history.id ?? savedRowIds.get(history);
+}
 
 /** What an import did: rows added, and rows skipped because the same scan was already there. */
 export interface ImportOutcome {

@@ -7,8 +7,8 @@ import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "./databaseHelper";
 import { HistoryService } from "./historyService";
-import { setSqliteDriverForTests } from "../platform/sqlite";
-import { createNativeDriver } from "../platform/sqlite/native";
+import { setSqliteDriverForTests } from "../../platform/sqlite";
+import { createNativeDriver } from "../../platform/sqlite/native";
 
 interface RunCall {
   statement: string;

@@ -4,11 +4,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { History, Timestamp } from "../models/history";
-import { setSqliteDriverForTests } from "../platform/sqlite";
-import { createNodeDriver, type NodeSqliteDriver } from "../platform/sqlite/node";
+import { History, Timestamp } from "../../models/history";
+import { setSqliteDriverForTests } from "../../platform/sqlite";
+import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
 import { DatabaseHelper } from "./databaseHelper";
-import { latestSchemaVersion } from "./history/schemaSteps";
+import { latestSchemaVersion } from "./schemaSteps";
 
 const createStatement =
   "CREATE TABLE scan_result_table ( _id INTEGER PRIMARY KEY, type TEXT NOT NULL, content TEXT NOT NULL, " +

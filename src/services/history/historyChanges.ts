@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from "../lib/listeners";
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
 
 const changes = new Listeners();
 
