@@ -51,9 +51,11 @@ describe("the fallback storage line", () => {
     const first = render(<HistoryListView historyService={fallbackService} />);
     expect(await screen.findByText(fallbackLine)).toBeInTheDocument();
     first.unmount();
-    render(<HistoryListView historyService={fallbackService} />);
+    const second = render(<HistoryListView historyService={fallbackService} />);
     await screen.findByText("There is no record. Start scanning...");
     expect(screen.queryByText(fallbackLine)).toBeNull();
+    // A list still mounted over the fallback would show the line again once the mark is gone.
+    second.unmount();
 
     localStorage.clear();
     render(
