@@ -121,6 +121,14 @@ class KeptFile implements FileExchange {
 }
 
 const kept = new KeptFile();
+
+/** The bytes of the last file handed over. */
+async function keptBytes(): Promise<Uint8Array> {
+  const text = kept.last?.text ?? "";
+  return typeof text === "string"
+    ? new TextEncoder().encode(text)
+    : new Uint8Array(await text.arrayBuffer());
+}
 const backup = new HistoryBackup(new HistoryStore(), new FakePreferences(), kept);
 
 /** Read, encode and hand over the whole history as a file (the hand-over kept in memory). */
@@ -128,14 +136,13 @@ async function timeExport(kind: "json" | "csv"): Promise<{ ms: number; bytes: nu
   const started = performance.now();
   const { count } = await backup.exportHistory(kind);
   const ms = performance.now() - started;
-  const text = kept.last?.text ?? "";
   if (count !== (await rowCount())) throw new Error("the export missed rows");
-  return { ms, bytes: new TextEncoder().encode(text).length };
+  return { ms, bytes: (await keptBytes()).length };
 }
 
 /** Imports the last JSON export into an emptied history, then again, where every row is present. */
 async function timeImports(): Promise<{ intoEmpty: number; again: number; added: number }> {
-  const bytes = new TextEncoder().encode(kept.last?.text ?? "");
+  const bytes = await keptBytes();
   await helper.deleteAllData();
   let started = performance.now();
   const first = await backup.importBytes(bytes);

@@ -2,14 +2,14 @@ import { Timestamp } from "../models/history";
 import { fileExchange, type FileExchange, type FileOutcome } from "../platform/files";
 import { preferences, type Preferences } from "../platform/preferences";
 import { notifyHistoryChanged } from "./history/historyChanges";
+import { Slicer } from "../lib/slices";
 import {
-  encodeHistoryCsv,
-  encodeHistoryJson,
   exportedRecords,
   HistoryFileError,
   historyFileName,
+  HistoryFileWriter,
   historyMimeType,
-  parseHistoryFile,
+  readHistoryFile,
   type HistoryFileKind,
 } from "./historyFile";
 import { HistoryStore, type ImportOutcome } from "./history/historyStore";
@@ -29,6 +29,33 @@ export interface ExportOutcome {
 // Two imports at once would each count the other's rows as absent; they take turns instead.
 let importTurn: Promise<unknown> = Promise.resolve();
 
+/** How many rows an export reads and encodes at a time, between pauses for the page. */
+const exportPageRows = 5000;
+
+/** How much of a file is decoded at a time. */
+const decodeChunkBytes = 4 * 2 ** 20;
+
+/** The bytes as UTF-8 text, decoded a chunk at a time; a `HistoryFileError` when they are not. */
+async function decodeText(bytes: Uint8Array, slicer: Slicer): Promise<string> {
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const parts: string[] = [];
+  try {
+    for (let start = 0; start < bytes.length; start += decodeChunkBytes) {
+      const end = Math.min(start + decodeChunkBytes, bytes.length);
+      parts.push(decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length }));
+      await slicer.breathe();
+    }
+    parts.push(decoder.decode());
+  } catch {
+    throw new HistoryFileError("it is not UTF-8 text");
+  }
+  return parts.join("");
+}
+
+/** What an import is doing, for its progress bar: reading the file (with its share), then saving. */
+export type ImportProgress =
+  { readonly step: "reading"; readonly share: number } | { readonly step: "saving" };
+
 /** Export and import of the whole history, and the record of when it was last exported. */
 export class HistoryBackup {
   constructor(
@@ -39,39 +66,71 @@ export class HistoryBackup {
 
   /** Writes the history as `kind` and hands the file over; only a handed-over file counts as an export. */
   async exportHistory(kind: HistoryFileKind, now = Timestamp.now()): Promise<ExportOutcome> {
-    const records = exportedRecords(await this.store.readAllInRowOrder());
-    const text = kind === "json" ? encodeHistoryJson(records, now) : encodeHistoryCsv(records);
+    // A page of rows at a time, each encoded at once, so a long history never holds the page up.
+    const slicer = new Slicer();
+    const writer = new HistoryFileWriter(kind, now);
+    const encoder = new TextEncoder();
+    const parts: BlobPart[] = [encoder.encode(writer.start())];
+    let count = 0;
+    for (let after = 0; ;) {
+      const page = await this.store.readPageInRowOrder(after, exportPageRows);
+      const last = page.at(-1)?.id;
+      if (last === undefined) break;
+      parts.push(encoder.encode(writer.records(exportedRecords(page))));
+      count += page.length;
+      after = last;
+      await slicer.breathe();
+    }
+    parts.push(encoder.encode(writer.end()));
+    const mimeType = historyMimeType(kind);
     const fileName = historyFileName(kind, now);
     const outcome = await this.files.saveFile({
       name: fileName,
-      mimeType: historyMimeType(kind),
-      text,
+      mimeType,
+      text: new Blob(parts, { type: mimeType }),
     });
-    if (outcome !== "cancelled") this.prefs.set(lastExportKey, String(now.epochMicros));
-    return { outcome, fileName, count: records.length };
+    if (outcome !== "cancelled") {
+      // The file is out: a device that will not store the date does not undo that.
+      try {
+        this.prefs.set(lastExportKey, String(now.epochMicros));
+      } catch (error) {
+        console.info("The date of this export could not be kept", error);
+      }
+    }
+    return { outcome, fileName, count };
   }
 
   /**
    * Lets the person choose an export and merges it in; nothing when they cancel the choice.
    * `onChosen` runs once a file was chosen, when the reading and merging begin.
    */
-  async importChosenFile(onChosen?: () => void): Promise<ImportOutcome | undefined> {
+  async importChosenFile(
+    onChosen?: () => void,
+    onProgress?: (progress: ImportProgress) => void,
+  ): Promise<ImportOutcome | undefined> {
     const file = await this.files.pickFile([".json", ".csv", "application/json", "text/csv"]);
     if (file === undefined) return undefined;
     onChosen?.();
-    return this.importBytes(file.bytes);
+    return this.importBytes(file.bytes, onProgress);
   }
 
-  /** Merges an export's bytes in; a `HistoryFileError` when they are not one, and nothing changes. */
-  importBytes(bytes: Uint8Array): Promise<ImportOutcome> {
+  /**
+   * Merges an export's bytes in; a `HistoryFileError` when they are not one, and nothing
+   * changes. The file is decoded, read and checked in slices, so the page keeps answering.
+   */
+  importBytes(
+    bytes: Uint8Array,
+    onProgress?: (progress: ImportProgress) => void,
+  ): Promise<ImportOutcome> {
     const turn = importTurn.then(async () => {
-      let text: string;
-      try {
-        text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-      } catch {
-        throw new HistoryFileError("it is not UTF-8 text");
-      }
-      const outcome = await this.store.importRecords(parseHistoryFile(text));
+      const slicer = new Slicer();
+      onProgress?.({ step: "reading", share: 0 });
+      const text = await decodeText(bytes, slicer);
+      const records = await readHistoryFile(text, slicer, (share) => {
+        onProgress?.({ step: "reading", share });
+      });
+      onProgress?.({ step: "saving" });
+      const outcome = await this.store.importRecords(records, slicer);
       if (outcome.added > 0) notifyHistoryChanged();
       return outcome;
     });

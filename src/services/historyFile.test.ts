@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../models/history";
+import { Slicer } from "../lib/slices";
 import {
   csvContent,
   csvField,
@@ -9,6 +10,7 @@ import {
   parseCsv,
   parseHistoryFile,
   parseTimeText,
+  readHistoryFile,
   timeText,
   type ExportedRecord,
 } from "./historyFile";
@@ -174,6 +176,100 @@ describe("files", () => {
     expect(() => parseHistoryFile(text)).toThrow(/^This file is not a Zembra history export/);
     expect(() => parseHistoryFile(text)).toThrow(reason);
   });
+
+  it("JSON is written in pieces exactly as JSON.stringify writes the whole file", () => {
+    const at = Timestamp.fromEpochMicros(1_800_000_000_000_000);
+    const whole = (list: ExportedRecord[]) =>
+      JSON.stringify(
+        {
+          format: "zembra-history",
+          version: 1,
+          exportedAt: timeText(at),
+          records: list.map((r) => ({ ...r, createdOn: timeText(r.createdOn) })),
+        },
+        null,
+        1,
+      );
+    expect(encodeHistoryJson(records, at)).toBe(whole(records));
+    expect(encodeHistoryJson([], at)).toBe(whole([]));
+  });
+
+  // Whatever JSON.parse reads, the piecewise reader reads the same; whatever it refuses, too.
+  const head = '"format":"zembra-history","version":1';
+  const one = (content: string) =>
+    `{"id":1,"type":"QR_CODE","content":${content},"createdOn":"2026-12-01T10:00:00.000000Z","favourite":false,"delete":false}`;
+  it.each([
+    [
+      "spread out",
+      `{\n\t${head} ,\r\n "records" :\n [ ${one('"a"')} , ${one('"b"')} ]\n}\n`,
+      ["a", "b"],
+    ],
+    ["records first", `{"records":[${one('"a"')}],${head}}`, ["a"]],
+    ["brackets and quotes in a text", `{${head},"records":[${one('"],[{\\"\\\\"')}]}`, ['],[{"\\']],
+    [
+      "the last of two lists",
+      `{${head},"records":[${one('"old"')}],"records":[${one('"new"')}]}`,
+      ["new"],
+    ],
+    ["an empty list", `{${head},"records":[ ]}`, []],
+  ])("a JSON export %s reads as JSON.parse reads it", (_name, text, contents) => {
+    expect(parseHistoryFile(text).map((r) => r.content)).toEqual(contents);
+  });
+
+  it.each([
+    `{${head},"records":[${one('"a"')}}`,
+    `{${head},"records":[${one('"a"')},]}`,
+    `{${head},"records":[,]}`,
+    `{${head},"records":[${one('"a"')}]]`,
+    `{${head},"records":[${one('"a"')}] 1}`,
+    `{${head},}`,
+    `{${head},"records":[]} {}`,
+    `{${head},"records":[${one('"a')}]}`,
+    `{${head},"records":[${one('"tab\there"').replace("\\t", "\t")}]}`,
+  ])("JSON that JSON.parse refuses is refused: %s", (text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow();
+    expect(() => parseHistoryFile(text)).toThrow(/not valid JSON/);
+  });
+
+  it.each(["1600-01-01T00:00:00.000000Z", "2300-01-01T00:00:00.000000Z"])(
+    "a time of %s, beyond what a record can keep, is refused naming the record",
+    (time) => {
+      const text = `{${head},"records":[${one('"a"')},${one('"b"').replace("2026-12-01T10:00:00.000000Z", time)}]}`;
+      expect(() => parseHistoryFile(text)).toThrow(
+        `record 2 has a time (${time}) outside the years Zembra can keep, 1684-07-28 to 2255-06-05`,
+      );
+      const csv = `id,type,content,createdOn,favourite,delete\r\n1,QR_CODE,a,${time},false,false\r\n`;
+      expect(() => parseHistoryFile(csv)).toThrow(
+        /^This file is not a Zembra history export: line 2 has a time/,
+      );
+    },
+  );
+
+  it("a lone surrogate in a text is read as one replacement character; pairs are kept", () => {
+    const text = `{${head},"records":[${one('"a\\ud800b\\udc00\\ud83d\\ude00"')}]}`;
+    expect(parseHistoryFile(text)[0]?.content).toBe("a\uFFFDb\uFFFD😀");
+  });
+
+  it.each(["json", "csv"] as const)(
+    "a %s export read in slices gives the same records, with its progress rising to 1",
+    async (kind) => {
+      const many = Array.from({ length: 5000 }, (_, i) => ({
+        ...(records[i % records.length] as ExportedRecord),
+        id: i + 1,
+      }));
+      const text =
+        kind === "json"
+          ? encodeHistoryJson(many, at("2026-12-20T12:00:00.000Z"))
+          : encodeHistoryCsv(many);
+      const shares: number[] = [];
+      const read = await readHistoryFile(text, new Slicer(0), (share) => shares.push(share));
+      expect(read).toEqual(parseHistoryFile(text));
+      expect(read).toHaveLength(many.length);
+      expect(shares.length).toBeGreaterThan(2);
+      expect(shares).toEqual([...shares].sort((a, b) => a - b));
+      expect(shares.at(-1)).toBe(1);
+    },
+  );
 
   it("is named for the local day", () => {
     const now = Timestamp.fromEpochMillis(new Date(2026, 0, 5, 23, 59).getTime());

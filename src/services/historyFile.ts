@@ -1,5 +1,6 @@
 import { History, Timestamp } from "../models/history";
 import { codeFormats } from "../models/codeFormat";
+import type { Slicer } from "../lib/slices";
 
 /** The marker and version every export of ours carries; a reader refuses any later version. */
 export const historyFileFormat = "zembra-history";
@@ -50,7 +51,14 @@ export function timeText(time: Timestamp): string {
 
 const timePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{6})Z$/;
 
-export function parseTimeText(text: string): Timestamp | undefined {
+/** The first and last times a record can hold: whole microseconds stay exact only this far. */
+const earliestTime = Timestamp.fromEpochMicros(-Number.MAX_SAFE_INTEGER);
+const latestTime = Timestamp.fromEpochMicros(Number.MAX_SAFE_INTEGER);
+
+/** A time that is well formed but lies beyond what a record can hold. */
+const outOfRange = "out of range";
+
+function readTime(text: string): Timestamp | typeof outOfRange | undefined {
   const match = timePattern.exec(text);
   if (match === null) return undefined;
   const [year, month, day, hour, minute, second, micro] = match.slice(1).map(Number) as [
@@ -76,7 +84,14 @@ export function parseTimeText(text: string): Timestamp | undefined {
   ) {
     return undefined;
   }
-  return Timestamp.fromEpochMicros(date.getTime() * 1000 + micro);
+  const micros = date.getTime() * 1000 + micro;
+  return Number.isSafeInteger(micros) ? Timestamp.fromEpochMicros(micros) : outOfRange;
+}
+
+/** The time `text` names; undefined when it is not one or lies beyond what a record can hold. */
+export function parseTimeText(text: string): Timestamp | undefined {
+  const time = readTime(text);
+  return time === outOfRange ? undefined : time;
 }
 
 /** The records of `list` as a file carries them; a record read back from the store has them all. */
@@ -101,29 +116,6 @@ export function exportedRecords(list: readonly History[]): ExportedRecord[] {
   });
 }
 
-export function encodeHistoryJson(
-  records: readonly ExportedRecord[],
-  exportedAt: Timestamp,
-): string {
-  return JSON.stringify(
-    {
-      format: historyFileFormat,
-      version: historyFileVersion,
-      exportedAt: timeText(exportedAt),
-      records: records.map((record) => ({
-        id: record.id,
-        type: record.type,
-        content: record.content,
-        createdOn: timeText(record.createdOn),
-        favourite: record.favourite,
-        delete: record.delete,
-      })),
-    },
-    null,
-    1,
-  );
-}
-
 // A spreadsheet runs a cell that starts like this as a formula; a scanned text must stay text.
 const formulaStart = /^[=+\-@\t\r']/;
 
@@ -137,77 +129,159 @@ export function csvContent(content: string): string {
   return csvField(formulaStart.test(content) ? `'${content}` : content);
 }
 
-export function encodeHistoryCsv(records: readonly ExportedRecord[]): string {
-  const lines = [csvHeader.join(",")];
-  for (const record of records) {
-    lines.push(
-      [
-        String(record.id),
-        csvField(record.type),
-        csvContent(record.content),
-        timeText(record.createdOn),
-        String(record.favourite),
-        String(record.delete),
-      ].join(","),
+/**
+ * Writes an export piece by piece, so a long history is encoded a page of records at a time:
+ * `start()`, then `records()` for each page in order, then `end()`, joined, are the file.
+ */
+export class HistoryFileWriter {
+  private hasRecords = false;
+
+  constructor(
+    readonly kind: HistoryFileKind,
+    private readonly exportedAt: Timestamp,
+  ) {}
+
+  start(): string {
+    if (this.kind === "csv") return byteOrderMark + csvHeader.join(",") + "\r\n";
+    // The same text JSON.stringify(file, null, 1) gives, written in pieces.
+    return (
+      `{\n "format": ${JSON.stringify(historyFileFormat)},\n "version": ${String(historyFileVersion)},\n` +
+      ` "exportedAt": ${JSON.stringify(timeText(this.exportedAt))},\n "records": [`
     );
   }
-  return byteOrderMark + lines.join("\r\n") + "\r\n";
+
+  records(records: readonly ExportedRecord[]): string {
+    const pieces: string[] = [];
+    for (const record of records) {
+      if (this.kind === "csv") {
+        pieces.push(
+          `${String(record.id)},${csvField(record.type)},${csvContent(record.content)},` +
+            `${timeText(record.createdOn)},${String(record.favourite)},${String(record.delete)}\r\n`,
+        );
+        continue;
+      }
+      pieces.push(
+        `${this.hasRecords ? "," : ""}\n  {\n   "id": ${String(record.id)},\n` +
+          `   "type": ${JSON.stringify(record.type)},\n` +
+          `   "content": ${JSON.stringify(record.content)},\n` +
+          `   "createdOn": ${JSON.stringify(timeText(record.createdOn))},\n` +
+          `   "favourite": ${String(record.favourite)},\n   "delete": ${String(record.delete)}\n  }`,
+      );
+      this.hasRecords = true;
+    }
+    return pieces.join("");
+  }
+
+  end(): string {
+    if (this.kind === "csv") return "";
+    return this.hasRecords ? "\n ]\n}" : "]\n}";
+  }
+}
+
+export function encodeHistoryJson(
+  records: readonly ExportedRecord[],
+  exportedAt: Timestamp,
+): string {
+  const writer = new HistoryFileWriter("json", exportedAt);
+  return writer.start() + writer.records(records) + writer.end();
+}
+
+export function encodeHistoryCsv(records: readonly ExportedRecord[]): string {
+  const writer = new HistoryFileWriter("csv", Timestamp.fromEpochMicros(0));
+  return writer.start() + writer.records(records) + writer.end();
+}
+
+/** How far a reader has come through its text, from 0 to 1, for a progress bar. */
+export interface ReadCursor {
+  share: number;
+}
+
+const quote = 0x22;
+// The end of an unquoted field: a comma, a quote where none may be, or a line break.
+const unquotedEnd = /[,"\n]|\r\n/g;
+
+/**
+ * Reads RFC 4180 text one row at a time; a line break may be CRLF or a lone LF. Yields `null`
+ * now and then between rows, so a caller can pause; `cursor` tells how far it has read.
+ */
+export function* csvRows(
+  text: string,
+  cursor: ReadCursor = { share: 0 },
+): Generator<string[] | null, void, undefined> {
+  let i = 0;
+  let line = 1;
+  const length = text.length;
+  while (i < length) {
+    const row: string[] = [];
+    for (;;) {
+      if (text.charCodeAt(i) === quote) {
+        let value = "";
+        let from = i + 1;
+        for (;;) {
+          const close = text.indexOf('"', from);
+          if (close < 0) throw new HistoryFileError("a quoted field is never closed");
+          value += text.slice(from, close);
+          if (text.charCodeAt(close + 1) === quote) {
+            value += '"';
+            from = close + 2;
+            continue;
+          }
+          i = close + 1;
+          break;
+        }
+        row.push(value);
+        if (i >= length) break;
+        const next = text[i];
+        if (next === ",") {
+          i++;
+          continue;
+        }
+        if (next === "\n") {
+          i++;
+          break;
+        }
+        if (next === "\r" && text[i + 1] === "\n") {
+          i += 2;
+          break;
+        }
+        throw new HistoryFileError(`text after a closing quote in line ${String(line)}`);
+      }
+      unquotedEnd.lastIndex = i;
+      const found = unquotedEnd.exec(text);
+      const end = found === null ? length : found.index;
+      row.push(text.slice(i, end));
+      if (found === null) {
+        i = length;
+        break;
+      }
+      const mark = found[0];
+      if (mark === '"') throw new HistoryFileError(`a stray quote in line ${String(line)}`);
+      i = end + mark.length;
+      if (mark === ",") continue;
+      break;
+    }
+    line++;
+    cursor.share = i / length;
+    yield row;
+    if ((line & 0x3ff) === 0) yield null;
+  }
 }
 
 /** Reads RFC 4180 text into rows of fields; a line break may be CRLF or a lone LF. */
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
-  let row: string[] = [];
-  let field = "";
-  let i = 0;
-  let isQuoted = false;
-  let wasQuoted = false;
-  const endField = () => {
-    row.push(field);
-    field = "";
-    wasQuoted = false;
-  };
-  while (i < text.length) {
-    const char = text[i] ?? "";
-    if (isQuoted) {
-      if (char === '"') {
-        if (text[i + 1] === '"') {
-          field += '"';
-          i += 2;
-          continue;
-        }
-        isQuoted = false;
-        wasQuoted = true;
-      } else {
-        field += char;
-      }
-      i++;
-      continue;
-    }
-    if (char === ",") {
-      endField();
-    } else if (char === "\n" || (char === "\r" && text[i + 1] === "\n")) {
-      endField();
-      rows.push(row);
-      row = [];
-      if (char === "\r") i++;
-    } else if (char === '"') {
-      if (field !== "" || wasQuoted)
-        throw new HistoryFileError(`a stray quote in line ${String(rows.length + 1)}`);
-      isQuoted = true;
-    } else {
-      if (wasQuoted)
-        throw new HistoryFileError(`text after a closing quote in line ${String(rows.length + 1)}`);
-      field += char;
-    }
-    i++;
-  }
-  if (isQuoted) throw new HistoryFileError("a quoted field is never closed");
-  if (field !== "" || wasQuoted || row.length > 0) {
-    endField();
-    rows.push(row);
-  }
+  for (const row of csvRows(text)) if (row !== null) rows.push(row);
   return rows;
+}
+
+// A text with a lone surrogate (a JSON "\ud800") cannot be stored as UTF-8; SQLite would keep
+// its three bytes and hand back three replacement characters. It is kept as one, as a UTF-8
+// decoder would read it, so the record matches itself when the same file comes again.
+const loneSurrogate = /\p{Cs}/gu;
+
+function wellFormed(text: string): string {
+  loneSurrogate.lastIndex = 0;
+  return loneSurrogate.test(text) ? text.replace(loneSurrogate, "\uFFFD") : text;
 }
 
 function checkedRecord(
@@ -227,45 +301,227 @@ function checkedRecord(
   if (typeof type !== "string" || !knownTypes.has(type))
     throw new HistoryFileError(`${where} has no known code format`);
   if (typeof content !== "string") throw new HistoryFileError(`${where} has no content`);
-  const time = typeof createdOn === "string" ? parseTimeText(createdOn) : undefined;
+  const time = typeof createdOn === "string" ? readTime(createdOn) : undefined;
+  if (time === outOfRange)
+    throw new HistoryFileError(
+      `${where} has a time (${String(createdOn)}) outside the years Zembra can keep, ` +
+        `${timeText(earliestTime).slice(0, 10)} to ${timeText(latestTime).slice(0, 10)}`,
+    );
   if (time === undefined) throw new HistoryFileError(`${where} has no valid time`);
   if (typeof favourite !== "boolean" || typeof fields.delete !== "boolean")
     throw new HistoryFileError(`${where} has no valid favourite or delete flag`);
-  return { id, type, content, createdOn: time, favourite, delete: fields.delete };
+  return {
+    id,
+    type,
+    content: wellFormed(content),
+    createdOn: time,
+    favourite,
+    delete: fields.delete,
+  };
 }
 
-function parseJson(text: string): ExportedRecord[] {
-  let file: unknown;
+function recordOf(record: unknown, index: number): ExportedRecord {
+  const where = `record ${String(index + 1)}`;
+  if (typeof record !== "object" || record === null)
+    throw new HistoryFileError(`${where} is not a record`);
+  const fields = record as Record<string, unknown>;
+  return checkedRecord(where, {
+    id: fields.id,
+    type: fields.type,
+    content: fields.content,
+    createdOn: fields.createdOn,
+    favourite: fields.favourite,
+    delete: fields.delete,
+  });
+}
+
+const notJson = () => new HistoryFileError("it is not valid JSON");
+
+function parsed(text: string): unknown {
   try {
-    file = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    throw new HistoryFileError("it is not valid JSON");
+    throw notJson();
   }
-  if (typeof file !== "object" || file === null || Array.isArray(file))
-    throw new HistoryFileError();
-  const { format, version, records } = file as Record<string, unknown>;
-  if (format !== historyFileFormat) throw new HistoryFileError();
+}
+
+/** The index of the quote that closes the string opening at `open`. */
+function stringEnd(text: string, open: number): number {
+  let from = open + 1;
+  for (;;) {
+    const close = text.indexOf('"', from);
+    if (close < 0) throw notJson();
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return close;
+    from = close + 1;
+  }
+}
+
+const isJsonSpace = (code: number) =>
+  code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function skipSpace(text: string, at: number): number {
+  while (isJsonSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+function isBlank(text: string, from: number, to: number): boolean {
+  return skipSpace(text, from) >= to;
+}
+
+interface Member {
+  readonly key: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Where the top-level "records" list lies: its brackets and the commas between its items. */
+interface RecordList {
+  open: number;
+  close: number;
+  commas: number[];
+}
+
+/**
+ * One pass over a JSON object that finds its members and the items of its "records" list
+ * without building them. Every piece is parsed by JSON.parse afterwards, so what JSON.parse
+ * refuses is refused here too; this pass only says where the pieces are.
+ */
+function* scanObject(
+  text: string,
+  members: Member[],
+  cursor: ReadCursor,
+): Generator<null, RecordList | undefined, undefined> {
+  let depth = 0;
+  let key: string | undefined;
+  let valueStart = -1;
+  let records: RecordList | undefined;
+  let current: RecordList | undefined;
+  let hasEnded = false;
+  let i = skipSpace(text, 0);
+  const length = text.length;
+  let nextPause = i + 0x40000;
+  while (i < length) {
+    if (hasEnded) throw notJson();
+    const code = text.charCodeAt(i);
+    if (code === quote) {
+      const close = stringEnd(text, i);
+      if (depth === 1 && key === undefined) {
+        key = parsed(text.slice(i, close + 1)) as string;
+        i = skipSpace(text, close + 1);
+        if (text[i] !== ":") throw notJson();
+        valueStart = i + 1;
+        i++;
+        continue;
+      }
+      i = close + 1;
+    } else if (code === 0x7b || code === 0x5b) {
+      // { or [
+      if (depth === 0 && code !== 0x7b) throw notJson();
+      if (depth === 1 && key === undefined) throw notJson();
+      depth++;
+      if (depth === 2 && code === 0x5b && key === "records") {
+        current = { open: i, close: -1, commas: [] };
+      }
+      i++;
+    } else if (code === 0x7d || code === 0x5d) {
+      // } or ]
+      if (depth === 2 && current !== undefined) {
+        if (code !== 0x5d) throw notJson();
+        current.close = i;
+        records = current;
+        current = undefined;
+      } else if (depth === 1) {
+        if (code !== 0x7d) throw notJson();
+        if (key !== undefined) members.push({ key, start: valueStart, end: i });
+        else if (members.length > 0) throw notJson();
+        key = undefined;
+        hasEnded = true;
+      }
+      depth--;
+      if (depth < 0) throw notJson();
+      i++;
+      if (hasEnded) i = skipSpace(text, i);
+    } else if (code === 0x2c) {
+      // ,
+      if (depth === 1) {
+        if (key === undefined) throw notJson();
+        members.push({ key, start: valueStart, end: i });
+        key = undefined;
+        valueStart = -1;
+      } else if (depth === 2 && current !== undefined) {
+        current.commas.push(i);
+      }
+      i++;
+    } else {
+      if (depth === 0) throw notJson();
+      i++;
+    }
+    if (i >= nextPause) {
+      nextPause = i + 0x40000;
+      cursor.share = i / length / 2;
+      yield null;
+    }
+  }
+  if (!hasEnded) throw notJson();
+  return records;
+}
+
+/** How many records go to JSON.parse at once: big enough to be quick, small enough to pause between. */
+const recordsPerPiece = 2000;
+
+function* jsonRecords(
+  text: string,
+  cursor: ReadCursor,
+): Generator<ExportedRecord | null, void, undefined> {
+  const members: Member[] = [];
+  const list = yield* scanObject(text, members, cursor);
+  const values = new Map<string, { start: number; end: number }>();
+  // As JSON.parse does: a key given twice keeps its last value.
+  for (const member of members) values.set(member.key, member);
+  const valueOf = (name: string): unknown => {
+    const range = values.get(name);
+    return range === undefined ? undefined : parsed(text.slice(range.start, range.end));
+  };
+  const recordsMember = values.get("records");
+  // The list is read piece by piece only where it is the whole value of the last "records".
+  const isList =
+    list !== undefined &&
+    recordsMember !== undefined &&
+    list.open >= recordsMember.start &&
+    list.close < recordsMember.end &&
+    isBlank(text, recordsMember.start, list.open) &&
+    isBlank(text, list.close + 1, recordsMember.end);
+  for (const member of members) {
+    if (!(isList && member === recordsMember)) parsed(text.slice(member.start, member.end));
+  }
+  if (valueOf("format") !== historyFileFormat) throw new HistoryFileError();
+  const version = valueOf("version");
   if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1)
     throw new HistoryFileError("it has no valid format version");
   if (version > historyFileVersion)
     throw new HistoryFileError(
       `it was made by a newer Zembra (format version ${String(version)}); update Zembra to import it`,
     );
-  if (!Array.isArray(records)) throw new HistoryFileError("it holds no list of records");
-  return records.map((record: unknown, index) => {
-    const where = `record ${String(index + 1)}`;
-    if (typeof record !== "object" || record === null)
-      throw new HistoryFileError(`${where} is not a record`);
-    const fields = record as Record<string, unknown>;
-    return checkedRecord(where, {
-      id: fields.id,
-      type: fields.type,
-      content: fields.content,
-      createdOn: fields.createdOn,
-      favourite: fields.favourite,
-      delete: fields.delete,
-    });
-  });
+  if (!isList) {
+    const all = valueOf("records");
+    if (!Array.isArray(all)) throw new HistoryFileError("it holds no list of records");
+    for (const [index, record] of all.entries()) yield recordOf(record, index);
+    return;
+  }
+  // The items between the brackets, a piece at a time; each piece must hold as many as it spans.
+  const bounds = [list.open, ...list.commas, list.close];
+  if (bounds.length === 2 && isBlank(text, list.open + 1, list.close)) return;
+  let index = 0;
+  for (let first = 0; first < bounds.length - 1; first += recordsPerPiece) {
+    const last = Math.min(first + recordsPerPiece, bounds.length - 1);
+    const piece = parsed(`[${text.slice((bounds[first] ?? 0) + 1, bounds[last])}]`) as unknown[];
+    if (piece.length !== last - first) throw notJson();
+    for (const record of piece) yield recordOf(record, index++);
+    cursor.share = 0.5 + (bounds[last] ?? text.length) / text.length / 2;
+    yield null;
+  }
 }
 
 function flagOf(text: string | undefined): boolean | undefined {
@@ -274,17 +530,27 @@ function flagOf(text: string | undefined): boolean | undefined {
   return undefined;
 }
 
-function parseCsvFile(text: string): ExportedRecord[] {
-  const rows = parseCsv(text);
-  const header = rows[0];
-  if (header?.join(",") !== csvHeader.join(",")) throw new HistoryFileError();
-  return rows.slice(1).map((row, index) => {
-    const where = `line ${String(index + 2)}`;
+function* csvRecords(
+  text: string,
+  cursor: ReadCursor,
+): Generator<ExportedRecord | null, void, undefined> {
+  let line = 0;
+  for (const row of csvRows(text, cursor)) {
+    if (row === null) {
+      yield null;
+      continue;
+    }
+    line++;
+    if (line === 1) {
+      if (row.join(",") !== csvHeader.join(",")) throw new HistoryFileError();
+      continue;
+    }
+    const where = `line ${String(line)}`;
     if (row.length !== csvHeader.length)
       throw new HistoryFileError(`${where} has ${String(row.length)} fields instead of 6`);
     const [id, type, content, createdOn, favourite, deleted] = row;
     const idNumber = /^\d{1,16}$/.test(id ?? "") ? Number(id) : undefined;
-    return checkedRecord(where, {
+    yield checkedRecord(where, {
       id: idNumber,
       type,
       content: content?.startsWith("'") ? content.slice(1) : content,
@@ -292,18 +558,56 @@ function parseCsvFile(text: string): ExportedRecord[] {
       favourite: flagOf(favourite),
       delete: flagOf(deleted),
     });
-  });
+  }
+  if (line === 0) throw new HistoryFileError();
 }
 
 /**
- * The records of an export of ours, JSON or CSV, told apart by their content. Anything else,
- * a later format version or a single bad record refuses the whole file with a `HistoryFileError`.
+ * The records of an export of ours, JSON or CSV, told apart by their content, one at a time.
+ * `null` comes now and then between records, where a caller may pause; `cursor.share` says how
+ * far through `text` the reading is. Anything else, a later format version or a single bad record
+ * throws a `HistoryFileError`.
  */
-export function parseHistoryFile(text: string): ExportedRecord[] {
+export function historyFileRecords(
+  text: string,
+  cursor: ReadCursor = { share: 0 },
+): Generator<ExportedRecord | null, void, undefined> {
   const body = text.startsWith(byteOrderMark) ? text.slice(1) : text;
-  if (body.trimStart().startsWith("{")) return parseJson(body);
-  if (body.startsWith(csvHeader[0] + ",")) return parseCsvFile(body);
+  if (body.trimStart().startsWith("{")) return jsonRecords(body, cursor);
+  if (body.startsWith(csvHeader[0] + ",")) return csvRecords(body, cursor);
   throw new HistoryFileError();
+}
+
+/** Every record of an export of ours at once; see `historyFileRecords`. */
+export function parseHistoryFile(text: string): ExportedRecord[] {
+  const records: ExportedRecord[] = [];
+  for (const record of historyFileRecords(text)) if (record !== null) records.push(record);
+  return records;
+}
+
+/**
+ * Every record of an export, read in slices so that the page keeps answering; `onProgress`
+ * hears the share of the text read so far, from 0 to 1.
+ */
+export async function readHistoryFile(
+  text: string,
+  slicer: Slicer,
+  onProgress?: (share: number) => void,
+): Promise<ExportedRecord[]> {
+  const cursor = { share: 0 };
+  const records: ExportedRecord[] = [];
+  for (const record of historyFileRecords(text, cursor)) {
+    if (record !== null) {
+      records.push(record);
+      continue;
+    }
+    if (slicer.isDue) {
+      onProgress?.(cursor.share);
+      await slicer.pause();
+    }
+  }
+  onProgress?.(1);
+  return records;
 }
 
 /** `zembra-history-YYYY-MM-DD.json` (or `.csv`), dated in the person's own time zone. */

@@ -11,7 +11,7 @@ export const nativeFileExchange = {
   async saveFile(outgoing: OutgoingFile): Promise<FileOutcome> {
     const { uri } = await Filesystem.writeFile({
       path: outgoing.name,
-      data: outgoing.text,
+      data: typeof outgoing.text === "string" ? outgoing.text : await outgoing.text.text(),
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });

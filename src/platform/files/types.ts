@@ -2,7 +2,8 @@
 export interface OutgoingFile {
   readonly name: string;
   readonly mimeType: string;
-  readonly text: string;
+  /** The file's text: a string, or a Blob of UTF-8 bytes for a long one built in pieces. */
+  readonly text: string | Blob;
 }
 
 /** A file the person chose, as bytes: the reader decides how to decode it. */

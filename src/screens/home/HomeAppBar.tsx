@@ -126,7 +126,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>
         </Menu>
-        <ImportProgress isImporting={files.isImporting} />
+        <ImportProgress progress={files.importProgress} />
       </Toolbar>
     </AppBar>
   );

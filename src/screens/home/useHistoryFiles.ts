@@ -3,6 +3,7 @@ import {
   HistoryBackup,
   lastExportText,
   scansBeforeExportOffer,
+  type ImportProgress,
 } from "../../services/historyBackup";
 import { HistoryFileError, type HistoryFileKind } from "../../services/historyFile";
 import type { ImportOutcome } from "../../services/history/historyStore";
@@ -28,6 +29,8 @@ function failureText(what: string, error: unknown): string {
 
 export interface HistoryFiles {
   readonly isImporting: boolean;
+  /** What a running import is doing; undefined when none runs. */
+  readonly importProgress: ImportProgress | undefined;
   /** "never", or how long ago the last export was handed over. */
   readonly lastExport: () => string;
   readonly exportHistory: (kind: HistoryFileKind) => void;
@@ -39,7 +42,7 @@ export interface HistoryFiles {
 /** Export, import and the export offer, each ending in a notice that says what happened. */
 export function useHistoryFiles(): HistoryFiles {
   const showNotice = useNotice();
-  const [isImporting, setIsImporting] = useState(false);
+  const [importProgress, setImportProgress] = useState<ImportProgress | undefined>();
 
   const exportHistory = useCallback(
     (kind: HistoryFileKind) => {
@@ -60,8 +63,8 @@ export function useHistoryFiles(): HistoryFiles {
     const backup = new HistoryBackup();
     backup
       .importChosenFile(() => {
-        setIsImporting(true);
-      })
+        setImportProgress({ step: "reading", share: 0 });
+      }, setImportProgress)
       .then(
         (outcome) => {
           if (outcome !== undefined) showNotice(importedText(outcome), fileNoticeMs);
@@ -71,7 +74,7 @@ export function useHistoryFiles(): HistoryFiles {
         },
       )
       .finally(() => {
-        setIsImporting(false);
+        setImportProgress(undefined);
       });
   }, [showNotice]);
 
@@ -99,7 +102,8 @@ export function useHistoryFiles(): HistoryFiles {
   }, [exportHistory, showNotice]);
 
   return {
-    isImporting,
+    isImporting: importProgress !== undefined,
+    importProgress,
     lastExport: () => lastExportText(new HistoryBackup().lastExportAt()),
     exportHistory,
     importHistory,

@@ -179,7 +179,10 @@ describe("export and import through files", () => {
   let prefs: FakePreferences;
   const backup = () => new HistoryBackup(new HistoryStore(), prefs, files);
   const now = Timestamp.fromEpochMicros(1_800_000_000_000_000);
-  const lastSavedText = () => files.saved.at(-1)?.text ?? "";
+  const lastSavedText = async () => {
+    const text = files.saved.at(-1)?.text ?? "";
+    return typeof text === "string" ? text : text.text();
+  };
 
   beforeEach(() => {
     files = new FakeFileExchange();
@@ -196,7 +199,7 @@ describe("export and import through files", () => {
         count: 3,
         outcome: "downloaded",
       });
-      const bytes = new TextEncoder().encode(lastSavedText());
+      const bytes = new TextEncoder().encode(await lastSavedText());
       await new HistoryService().deleteAll();
       expect(await backup().importBytes(bytes)).toEqual({ added: 3, skipped: 0 });
       expect(await store().readAll()).toEqual(before);
@@ -207,7 +210,7 @@ describe("export and import through files", () => {
   it("the JSON export holds each record's time to the microsecond it was stored with", async () => {
     await saveAll(["alpha"]);
     await backup().exportHistory("json", now);
-    const [exported] = parseHistoryFile(lastSavedText());
+    const [exported] = parseHistoryFile(await lastSavedText());
     expect(exported?.createdOn).toEqual((await store().readOne(1))?.createdOn);
     expect(files.saved[0]?.name).toMatch(/^zembra-history-\d{4}-\d{2}-\d{2}\.json$/);
   });
@@ -228,6 +231,31 @@ describe("export and import through files", () => {
     await expect(attempt).rejects.toBeInstanceOf(HistoryFileError);
     await expect(attempt).rejects.toThrow(/^This file is not a Zembra history export/);
     expect(await store().readAll()).toEqual(before);
+  });
+
+  it("a device that will not keep the date of the export still reports the export done", async () => {
+    await saveAll(["alpha"]);
+    prefs.isFull = true;
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    expect(await backup().exportHistory("json", now)).toMatchObject({
+      outcome: "downloaded",
+      count: 1,
+    });
+    expect(parseHistoryFile(await lastSavedText()).map((r) => r.content)).toEqual(["alpha"]);
+    expect(backup().lastExportAt()).toBeUndefined();
+  });
+
+  it("a history longer than a page is exported whole, each row once, in row order", async () => {
+    const database = await DatabaseHelper.instance.database;
+    await database.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12001)
+       INSERT INTO scan_result_table (type, content, dateTime, softDelete, favourite)
+       SELECT 'QR_CODE', 'row ' || i, 1700000000000 + i, 'N', 'N' FROM n`,
+    );
+    expect(await backup().exportHistory("csv", now)).toMatchObject({ count: 12001 });
+    const exported = parseHistoryFile(await lastSavedText());
+    expect(exported.map((r) => r.id)).toEqual(Array.from({ length: 12001 }, (_, i) => i + 1));
+    expect(exported.at(-1)?.content).toBe("row 12001");
   });
 
   it("a cancelled share is no export; a finished one is the last export", async () => {

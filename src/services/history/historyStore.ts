@@ -13,6 +13,7 @@ import {
   tableName,
 } from "./databaseHelper";
 import type { ExportedRecord } from "../historyFile";
+import type { Slicer } from "../../lib/slices";
 
 const everyColumn = allColumns.join(", ");
 
@@ -34,10 +35,8 @@ export interface ImportOutcome {
   readonly skipped: number;
 }
 
-/** A scan is the same scan when format, content and stored time (milliseconds) agree. */
-function sameScanKey(type: SqlValue, content: SqlValue, millis: SqlValue): string {
-  return JSON.stringify([type, content, typeof millis === "bigint" ? Number(millis) : millis]);
-}
+/** How many records an import encodes at a time, between checks whether to pause. */
+const importEncodeRows = 2000;
 
 /**
  * The history's statements beyond the save, list and clear-all: reads with every column,
@@ -61,6 +60,14 @@ export class HistoryStore {
   /** Every record in row order, as an export writes them. */
   readAllInRowOrder(): Promise<History[]> {
     return this.decodeAll(`SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnId}`);
+  }
+
+  /** Up to `limit` records in row order whose ids come after `afterId`: an export's next page. */
+  readPageInRowOrder(afterId: number, limit: number): Promise<History[]> {
+    return this.decodeAll(
+      `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} > ? ORDER BY ${columnId} LIMIT ?`,
+      [afterId, limit],
+    );
   }
 
   async readOne(id: number): Promise<History | undefined> {
@@ -126,50 +133,56 @@ export class HistoryStore {
   }
 
   /**
-   * Adds the records a file brought, oldest first, under new ids. A scan already present is
-   * skipped, counted as often as it is present, so importing the same file twice adds nothing.
-   * The rows go in with one statement, which SQLite runs as one transaction: all or none.
+   * Adds the records a file brought, oldest first (by time, then by their id in the file),
+   * under new ids. A scan already present (same format, content and time to the millisecond)
+   * is skipped, counted as often as it is present, so importing the same file twice adds
+   * nothing. The comparison and the insert are one statement, which SQLite runs as one
+   * transaction: all or none, and no other write can come between what it saw and what it added.
    */
-  async importRecords(records: readonly ExportedRecord[]): Promise<ImportOutcome> {
-    const database = await this.databaseHelper.database;
-    const { rows } = await database.select(
-      `SELECT ${columnType}, ${columnContent}, ${columnDateTime} FROM ${tableName}`,
-    );
-    const present = new Map<string, number>();
-    for (const [type, content, millis] of rows) {
-      const key = sameScanKey(type ?? null, content ?? null, millis ?? null);
-      present.set(key, (present.get(key) ?? 0) + 1);
-    }
-    const ordered = [...records].sort(
-      (a, b) => a.createdOn.epochMicros - b.createdOn.epochMicros || a.id - b.id,
-    );
-    const added: (string | number)[][] = [];
-    let skipped = 0;
-    for (const record of ordered) {
-      const millis = record.createdOn.epochMillis;
-      const key = sameScanKey(record.type, record.content, millis);
-      const count = present.get(key) ?? 0;
-      if (count > 0) {
-        present.set(key, count - 1);
-        skipped++;
-        continue;
+  async importRecords(records: readonly ExportedRecord[], slicer?: Slicer): Promise<ImportOutcome> {
+    if (records.length === 0) return { added: 0, skipped: 0 };
+    const pieces: string[] = [];
+    for (let start = 0; start < records.length; start += importEncodeRows) {
+      const rows: string[] = [];
+      for (const record of records.slice(start, start + importEncodeRows)) {
+        rows.push(
+          JSON.stringify([
+            record.type,
+            record.content,
+            record.createdOn.epochMillis,
+            flagText(record.delete),
+            flagText(record.favourite),
+            record.createdOn.epochMicros,
+            record.id,
+          ]),
+        );
       }
-      added.push([
-        record.type,
-        record.content,
-        millis,
-        flagText(record.delete),
-        flagText(record.favourite),
-      ]);
+      pieces.push(rows.join(","));
+      await slicer?.breathe();
     }
-    if (added.length > 0) {
-      await database.exec(
-        `INSERT INTO ${tableName} (${columnType}, ${columnContent}, ${columnDateTime}, ${columnSoftDelete}, ${columnFavourite}) ` +
-          `SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), ` +
-          `json_extract(value, '$[3]'), json_extract(value, '$[4]') FROM json_each(?) ORDER BY key`,
-        [JSON.stringify(added)],
-      );
-    }
-    return { added: added.length, skipped };
+    const database = await this.databaseHelper.database;
+    const { changes } = await database.exec(
+      `WITH incoming AS MATERIALIZED (
+         SELECT value ->> 0 AS type, value ->> 1 AS content, value ->> 2 AS dateTime,
+                value ->> 3 AS softDelete, value ->> 4 AS favourite,
+                value ->> 5 AS micros, value ->> 6 AS fileId
+         FROM json_each(?)),
+       numbered AS (
+         SELECT *, row_number() OVER (PARTITION BY type, content, dateTime ORDER BY micros, fileId) AS nth
+         FROM incoming),
+       present AS (
+         SELECT ${columnType} AS type, ${columnContent} AS content, ${columnDateTime} AS dateTime, count(*) AS times
+         FROM ${tableName}
+         WHERE (${columnType}, ${columnContent}, ${columnDateTime}) IN (SELECT type, content, dateTime FROM incoming)
+         GROUP BY 1, 2, 3)
+       INSERT INTO ${tableName} (${columnType}, ${columnContent}, ${columnDateTime}, ${columnSoftDelete}, ${columnFavourite})
+       SELECT n.type, n.content, n.dateTime, n.softDelete, n.favourite
+       FROM numbered AS n LEFT JOIN present AS p
+         ON p.type = n.type AND p.content = n.content AND p.dateTime = n.dateTime
+       WHERE n.nth > coalesce(p.times, 0)
+       ORDER BY n.micros, n.fileId`,
+      [`[${pieces.join(",")}]`],
+    );
+    return { added: changes, skipped: records.length - changes };
   }
 }
