@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Imports point one way: router -> screens -> widgets -> navigation -> cubit -> services ->
-// platform -> models; lib and theme may be used from anywhere below the root. Each folder
+// platform -> i18n -> models; lib and theme may be used from anywhere below the root. Each folder
 // lists what it must not reach; a file in a folder may import its own folder freely.
 const layer = (files, forbidden, why) => ({
   files,
@@ -55,6 +55,11 @@ export default tseslint.config(
     ["src/lib/**"],
     ["models", "platform", "services", "cubit", "navigation", "widgets", "screens", "router"],
     "lib is shared by every layer and imports none",
+  ),
+  layer(
+    ["src/i18n/**"],
+    ["platform", "services", "cubit", "navigation", "widgets", "screens", "router"],
+    "the translations sit under every layer that shows text: they import none of them",
   ),
   layer(
     ["src/platform/**"],

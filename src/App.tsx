@@ -1,4 +1,3 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { ScannerCubit } from "./cubit/scannerCubit";
 import { backButtonSource } from "./platform/backButton";
@@ -6,7 +5,7 @@ import { settingsStore } from "./services/settingsStore";
 import { AppRouter } from "./router/AppRouter";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
-import { darkTheme, lightTheme } from "./theme";
+import { LanguageStyles } from "./widgets/LanguageStyles";
 import { LiveAnnouncer } from "./widgets/LiveAnnouncer";
 import { NoticeProvider } from "./widgets/Notice";
 import { UpdatePrompt } from "./widgets/UpdatePrompt";
@@ -41,8 +40,7 @@ export function MyApp() {
   );
 
   return (
-    <ThemeProvider theme={themeMode === "dark" ? darkTheme : lightTheme}>
-      <CssBaseline enableColorScheme />
+    <LanguageStyles mode={themeMode}>
       <NoticeProvider>
         {/* The update prompt takes a row of its own above the pages, so it covers nothing. */}
         <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -57,6 +55,6 @@ export function MyApp() {
         </div>
         <LiveAnnouncer />
       </NoticeProvider>
-    </ThemeProvider>
+    </LanguageStyles>
   );
 }

@@ -8,6 +8,8 @@ import { initPackageInfo } from "./platform/packageInfo";
 import { installDebugHooks } from "./services/debugHooks";
 import { AdsManager } from "./services/adsManager";
 import { bannerSize } from "./theme";
+import { chooseLanguage } from "./i18n";
+import { settingsStore } from "./services/settingsStore";
 
 function bannerListener(event: AdEvent): void {
   console.log("BannerAd event " + adEventText(event));
@@ -59,6 +61,8 @@ export async function main(): Promise<void> {
   // The test seam reads and writes any SQL on the history: only builds for the browser tests and
   // the bench carry it; a production build drops the branch and, unused, the module with it.
   if (import.meta.env.VITE_DEBUG_HOOKS === "1") installDebugHooks();
+  // The first paint is already in the person's language: its catalogues are a local fetch.
+  await chooseLanguage(settingsStore.settings.language);
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   createRoot(container).render(<MyApp />);

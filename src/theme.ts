@@ -1,6 +1,6 @@
-import { createTheme, type PaletteMode, type Theme } from "@mui/material";
+import { createTheme, type Direction, type PaletteMode, type Theme } from "@mui/material";
 import { blue, grey, red } from "@mui/material/colors";
-import { enUS } from "@mui/material/locale";
+import type { Localization } from "@mui/material/locale";
 
 /**
  * The brand colours: the Scan button is blue while idle and red while the camera scans.
@@ -32,13 +32,22 @@ export const visuallyHidden = {
   width: "1px",
 } as const;
 
+/** A directional icon (Back, forward chevrons) points the other way in a right-to-left layout. */
+export const mirrorInRtl = { "[dir=rtl] &": { transform: "scaleX(-1)" } } as const;
+
 /**
- * The light or dark theme. The dark one keeps MUI's light blue as its primary, since text and
+ * The light or dark theme, in the language's direction with MUI's own texts in that language
+ * (none: MUI's English). The dark one keeps MUI's light blue as its primary, since text and
  * icons in the primary colour sit on a near-black page there; filled brand surfaces keep white text.
  */
-export function makeTheme(mode: PaletteMode): Theme {
+export function makeTheme(
+  mode: PaletteMode,
+  direction: Direction = "ltr",
+  locale: Localization = {},
+): Theme {
   return createTheme(
     {
+      direction,
       palette:
         mode === "light"
           ? { mode, primary: { main: brandBlue, dark: brandBlueDark }, error: { main: brandRed } }
@@ -63,7 +72,7 @@ export function makeTheme(mode: PaletteMode): Theme {
         },
       },
     },
-    enUS,
+    locale,
   );
 }
 

@@ -1,3 +1,5 @@
+import { languageChoices, type LanguageChoice } from "./language";
+
 /** How the app is drawn: as the phone is set, or always light or dark. */
 export type ThemeChoice = "system" | "light" | "dark";
 export const themeChoices: readonly ThemeChoice[] = ["system", "light", "dark"];
@@ -14,6 +16,8 @@ export interface Settings {
   readonly continuousScanning: boolean;
   readonly theme: ThemeChoice;
   readonly linkOpening: LinkOpening;
+  /** "system" follows the device's preferred languages. */
+  readonly language: LanguageChoice;
 }
 
 /** The choices of a new install; vibration is on only where the device can vibrate. */
@@ -25,6 +29,7 @@ export function defaultSettings(canVibrate: boolean): Settings {
     continuousScanning: false,
     theme: "system",
     linkOpening: "browser",
+    language: "system",
   };
 }
 
@@ -55,5 +60,6 @@ export function parseSettings(stored: string | undefined, defaults: Settings): S
     continuousScanning: flag(value.continuousScanning, defaults.continuousScanning),
     theme: pick(value.theme, themeChoices, defaults.theme),
     linkOpening: pick(value.linkOpening, linkOpenings, defaults.linkOpening),
+    language: pick(value.language, languageChoices, defaults.language),
   };
 }

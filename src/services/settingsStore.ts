@@ -1,3 +1,4 @@
+import { chooseLanguage } from "../i18n";
 import { errorMessage } from "../lib/errorMessage";
 import { Listeners, type Unsubscribe } from "../lib/listeners";
 import { defaultSettings, parseSettings, type Settings } from "../models/settings";
@@ -14,6 +15,7 @@ export const settingsKey = "zembra.settings";
  */
 export class SettingsStore {
   private current: Settings | undefined;
+  private appliedLanguage: Settings["language"] | undefined;
   private readonly changes = new Listeners<Settings>();
 
   /** The settings now; read from the device on first use. */
@@ -56,6 +58,7 @@ export class SettingsStore {
   /** Tests start from what their preferences hold. */
   forgetForTests(): void {
     this.current = undefined;
+    this.appliedLanguage = undefined;
   }
 
   private read(): Settings {
@@ -71,6 +74,10 @@ export class SettingsStore {
 
   private apply(settings: Settings): void {
     setWebLinksOpenInApp(settings.linkOpening === "inApp");
+    if (settings.language !== this.appliedLanguage) {
+      this.appliedLanguage = settings.language;
+      void chooseLanguage(settings.language);
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import CloseIcon from "@mui/icons-material/Close";
+import { useTranslation } from "../i18n";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { registerUpdates, subscribeToUpdates, waitingUpdate } from "../platform/pwa/register";
@@ -11,6 +12,7 @@ import { promptColours } from "../theme";
  */
 export function UpdatePrompt() {
   const activate = useSyncExternalStore(subscribeToUpdates, waitingUpdate);
+  const { t } = useTranslation();
   const [isReloading, setReloading] = useState(false);
   const [dismissed, setDismissed] = useState<(() => void) | undefined>(undefined);
 
@@ -28,7 +30,7 @@ export function UpdatePrompt() {
   return (
     <Box
       role="region"
-      aria-label="Update"
+      aria-label={t("update.region")}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -41,7 +43,7 @@ export function UpdatePrompt() {
       }}
     >
       <Typography variant="body2" role="status" sx={{ flex: 1, py: 1 }}>
-        A new version of Zembra is ready
+        {t("update.ready")}
       </Typography>
       <Button
         size="small"
@@ -52,10 +54,10 @@ export function UpdatePrompt() {
           "&.Mui-disabled": { color: promptColours.action, opacity: 0.7 },
         }}
       >
-        Reload
+        {t("update.reload")}
       </Button>
       <IconButton
-        aria-label="Dismiss"
+        aria-label={t("dismiss")}
         onClick={() => {
           setDismissed(() => activate);
         }}

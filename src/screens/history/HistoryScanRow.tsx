@@ -3,15 +3,10 @@ import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
 import { useRef, useState, type PointerEvent } from "react";
+import { formatDateTime } from "../../i18n";
 import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
 import { RecordIcon } from "../../widgets/RecordIcon";
-
-// Formatting machinery is costly to make; one serves every row.
-const dateTimeFormat = new Intl.DateTimeFormat(undefined, {
-  dateStyle: "medium",
-  timeStyle: "short",
-});
 
 /** Past this share of the row's width a sideways swipe deletes the scan. */
 const swipeShare = 0.4;
@@ -20,7 +15,7 @@ const swipeStartPx = 12;
 
 export function scanTimeText(history: History): string {
   const millis = history.createdOn?.epochMillis;
-  return millis === undefined ? "" : dateTimeFormat.format(new Date(millis));
+  return millis === undefined ? "" : formatDateTime(millis);
 }
 
 interface Drag {

@@ -1,0 +1,11 @@
+// The English catalogues give the keys their types; a new namespace adds its line here.
+declare module "i18next" {
+  interface CustomTypeOptions {
+    defaultNS: "common";
+    resources: {
+      common: typeof import("./locales/en/common.json");
+    };
+  }
+}
+
+export {};
