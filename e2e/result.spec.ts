@@ -259,6 +259,14 @@ test("Show as code draws the text again, large, on white, and it reads back", as
   await expect(drawn).toBeHidden();
 });
 
+test("Show as code on a text too long for any code says so, and by how much", async ({ page }) => {
+  const result = await openSaved(page, "a".repeat(3000));
+  await result.getByRole("button", { name: "Show as code" }).click();
+  await expect(page.getByRole("dialog", { name: "The text as a code" })).toContainText(
+    "This text is too long for a QR code by 47 characters: it has 3000, and at most 2953 fit.",
+  );
+});
+
 test("a book's EAN-13 shows its ISBN and is drawn again as a barcode of its own format", async ({
   page,
 }) => {

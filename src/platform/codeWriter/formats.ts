@@ -20,3 +20,11 @@ export function writerFormats(storedFormat: string): string[] {
   const own = writableFormats[storedFormat];
   return own === undefined || own === "QRCode" ? ["QRCode"] : [own, "QRCode"];
 }
+
+/** The stored name of a format the writer names ("Code128" → "CODE_128"). */
+export function storedFormatOf(writerFormat: string): string {
+  return (
+    Object.entries(writableFormats).find(([, written]) => written === writerFormat)?.[0] ??
+    writerFormat
+  );
+}

@@ -1,4 +1,4 @@
-import { writerFormats } from "./formats";
+import { storedFormatOf, writerFormats } from "./formats";
 import type { FromWriter, ToWriter } from "./protocol";
 
 export interface DrawnCode {
@@ -39,13 +39,33 @@ function ask(text: string, format: string): Promise<FromWriter> {
   });
 }
 
-/** Draws `text` again as a code: in its stored format where it can be written, else as QR. */
+/** The text holds more characters than any format it may be drawn in. */
+export class CodeTooLongError extends Error {
+  override name = "CodeTooLongError";
+  constructor(
+    /** The stored name of the last format tried ("QR_CODE"). */
+    readonly format: string,
+    readonly characters: number,
+    /** How many of its characters, from the start, that format holds. */
+    readonly fits: number,
+  ) {
+    super(`The text is ${String(characters - fits)} characters too long for ${format}`);
+  }
+}
+
+/**
+ * Draws `text` again as a code: in its stored format where it can be written, else as QR.
+ * Fails with a `CodeTooLongError` when the last format tried is too small for it.
+ */
 export async function drawCode(text: string, storedFormat: string): Promise<DrawnCode> {
-  let lastMessage = "";
+  let failure: Error = new Error("The text cannot be drawn as a code");
   for (const format of writerFormats(storedFormat)) {
     const answer = await ask(text, format);
     if (answer.type === "drawn") return { svg: answer.svg, format: answer.format };
-    lastMessage = answer.message;
+    failure =
+      answer.type === "tooLong"
+        ? new CodeTooLongError(storedFormatOf(format), answer.characters, answer.fits)
+        : new Error(answer.message || failure.message);
   }
-  throw new Error(lastMessage || "The text cannot be drawn as a code");
+  throw failure;
 }

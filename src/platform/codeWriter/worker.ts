@@ -1,6 +1,7 @@
 import { errorMessage } from "../../lib/errorMessage";
 import wasmUrl from "zxing-wasm/writer/zxing_writer.wasm?url";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
+import { isTooLong, longestFit } from "./capacity";
 import type { FromWriter, ToWriter } from "./protocol";
 
 interface WorkerScope {
@@ -19,24 +20,29 @@ const ready = prepareZXingModule({
   fireImmediately: true,
 });
 
+async function attempt(text: string, format: string) {
+  await ready;
+  return writeBarcode(text, { format: format as "QRCode", scale: 1, addQuietZones: true });
+}
+
+async function answer({ id, text, format }: ToWriter): Promise<FromWriter> {
+  const written = await attempt(text, format);
+  if (written.error === "" && written.svg !== "")
+    return { id, type: "drawn", svg: written.svg, format };
+  if (isTooLong(written.error)) {
+    const fits = await longestFit(text, async (part) => (await attempt(part, format)).error);
+    return { id, type: "tooLong", format, characters: Array.from(text).length, fits };
+  }
+  return { id, type: "failed", message: written.error || "The writer made no image" };
+}
+
 scope.addEventListener("message", (event) => {
-  const { id, text, format } = event.data;
-  ready
-    .then(() => writeBarcode(text, { format: format as "QRCode", scale: 1, addQuietZones: true }))
-    .then(
-      (written) => {
-        scope.postMessage(
-          written.error === "" && written.svg !== ""
-            ? { id, type: "drawn", svg: written.svg, format }
-            : { id, type: "failed", message: written.error || "The writer made no image" },
-        );
-      },
-      (error: unknown) => {
-        scope.postMessage({
-          id,
-          type: "failed",
-          message: errorMessage(error),
-        });
-      },
-    );
+  answer(event.data).then(
+    (message) => {
+      scope.postMessage(message);
+    },
+    (error: unknown) => {
+      scope.postMessage({ id: event.data.id, type: "failed", message: errorMessage(error) });
+    },
+  );
 });

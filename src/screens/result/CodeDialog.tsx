@@ -9,12 +9,25 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../lib/errorMessage";
-import { drawCode } from "../../platform/codeWriter";
+import { readableFormatName } from "../../models/readableFormatName";
+import { CodeTooLongError, drawCode } from "../../platform/codeWriter";
+import { safetyTexts } from "./safetyTexts";
 
 type Drawing =
   | { readonly kind: "drawing" }
   | { readonly kind: "drawn"; readonly address: string }
   | { readonly kind: "failed"; readonly message: string };
+
+/** Why the text cannot be drawn; a too-long text says by how much (the last format tried is QR). */
+function failureText(error: unknown): string {
+  if (error instanceof CodeTooLongError)
+    return safetyTexts.tooLongForCode(
+      readableFormatName(error.format),
+      error.characters,
+      error.fits,
+    );
+  return safetyTexts.cannotDraw(errorMessage(error));
+}
 
 /**
  * The text drawn again as a code, large and on white, for another phone to read. Loaded only
@@ -36,11 +49,7 @@ export default function CodeDialog(props: { text: string; format: string; onClos
       },
       (error: unknown) => {
         console.error("Drawing the code failed:", error);
-        if (isCurrent)
-          setDrawing({
-            kind: "failed",
-            message: `This text cannot be drawn as a code: ${errorMessage(error)}`,
-          });
+        if (isCurrent) setDrawing({ kind: "failed", message: failureText(error) });
       },
     );
     return () => {

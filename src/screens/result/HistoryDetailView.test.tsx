@@ -193,6 +193,41 @@ describe("HistoryDetailView", () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      button: "Copy",
+      text: "hello",
+      fail: () => (board.failure = new Error("Write permission denied")),
+      notice: "Could not copy the text: Write permission denied",
+    },
+    {
+      button: "Share",
+      text: "hello",
+      fail: () => (sheet.failure = new Error("The share sheet closed")),
+      notice: "Could not share the text: The share sheet closed",
+    },
+    {
+      button: "Open Browser",
+      text: "https://example.com/",
+      fail: () =>
+        vi.spyOn(launcher, "launch").mockRejectedValue(new Error("No app on this phone opened it")),
+      notice: "Could not open the text: No app on this phone opened it",
+    },
+    {
+      button: "Google",
+      text: "plain words",
+      fail: () => (launcher.accepts = () => false),
+      notice: "Nothing here can open it",
+    },
+  ])("says in words when $button fails", async ({ button, text, fail, notice }) => {
+    const user = userEvent.setup();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    fail();
+    show(record("QR_CODE", text));
+    await user.click(await screen.findByRole("button", { name: button }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+  });
+
   it("goes back exactly once per press of the back control", async () => {
     const user = userEvent.setup();
     show(record("QR_CODE", "x"));

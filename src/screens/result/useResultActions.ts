@@ -4,25 +4,31 @@ import { clipboard } from "../../platform/clipboard";
 import { linkLauncher, searchAddress } from "../../platform/links";
 import { shareSheet } from "../../platform/share";
 import { useNotice } from "../../widgets/Notice";
+import { noticeMs, useFailureNotice } from "./details/useDetailActions";
 import { openLinkQuestion, secretSearchQuestion } from "./resultRules";
 import type { Confirm } from "./useConfirm";
 
 const copiedNoticeMs = 1000;
 const sharedByCopyNoticeMs = 3000;
 
-async function launch(text: string, confirm: Confirm, isSecret: boolean): Promise<void> {
+/** What came of a tap on Open: the platform had nothing to open the search address with. */
+type LaunchOutcome = "done" | "nothing-opens-it";
+
+async function launch(text: string, confirm: Confirm, isSecret: boolean): Promise<LaunchOutcome> {
   const launcher = linkLauncher();
   if (await launcher.canLaunch(text)) {
     // A link that hides where it goes names the host that really opens, and asks.
     const question = openLinkQuestion(text);
-    if (question !== undefined && !(await confirm(question, "Open"))) return;
+    if (question !== undefined && !(await confirm(question, "Open"))) return "done";
     await launcher.launch(text);
-    return;
+    return "done";
   }
-  if (isSecret && !(await confirm(secretSearchQuestion, "Search"))) return;
+  if (isSecret && !(await confirm(secretSearchQuestion, "Search"))) return "done";
   const address = searchAddress(text);
   console.log("URL: " + address);
-  if (await launcher.canLaunch(address)) await launcher.launch(address);
+  if (!(await launcher.canLaunch(address))) return "nothing-opens-it";
+  await launcher.launch(address);
+  return "done";
 }
 
 /**
@@ -38,6 +44,7 @@ export function useResultActions(
   isSecret: boolean,
 ) {
   const showNotice = useNotice();
+  const failed = useFailureNotice();
   const [isLaunchable, setIsLaunchable] = useState(false);
 
   useEffect(() => {
@@ -57,20 +64,23 @@ export function useResultActions(
 
   /** Opens the text, or another address of it (the text without its trackers). */
   const open = (text: string = content) => {
-    launch(text, confirm, isSecret).catch((error: unknown) => {
-      reportUncaught("Opening the text", error);
-    });
+    launch(text, confirm, isSecret).then(
+      (outcome) => {
+        if (outcome === "nothing-opens-it") showNotice("Nothing here can open it", noticeMs);
+      },
+      failed("open the text", "Opening the text"),
+    );
   };
 
   const copy = () => {
     clipboard()
       .writeText(content)
-      .then(() => {
-        showNotice("Copied", copiedNoticeMs);
-      })
-      .catch((error: unknown) => {
-        reportUncaught("Copying the text", error);
-      });
+      .then(
+        () => {
+          showNotice("Copied", copiedNoticeMs);
+        },
+        failed("copy the text", "Copying the text"),
+      );
   };
 
   const share = () => {
@@ -83,13 +93,16 @@ export function useResultActions(
     };
     shareSheet()
       .share({ text: content, origin })
-      .then((outcome) => {
-        if (outcome === "copied")
-          showNotice("Sharing is not available here, so the text was copied", sharedByCopyNoticeMs);
-      })
-      .catch((error: unknown) => {
-        reportUncaught("Sharing the text", error);
-      });
+      .then(
+        (outcome) => {
+          if (outcome === "copied")
+            showNotice(
+              "Sharing is not available here, so the text was copied",
+              sharedByCopyNoticeMs,
+            );
+        },
+        failed("share the text", "Sharing the text"),
+      );
   };
 
   return { isLaunchable, open, copy, share };
