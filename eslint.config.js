@@ -25,6 +25,8 @@ const layer = (files, forbidden, why) => ({
   },
 });
 
+const aboveThePlatform = ["services", "cubit", "navigation", "widgets", "screens", "router"];
+
 export default tseslint.config(
   { ignores: ["dist", "dist-*", "dev-dist", "android", "ios", "node_modules", "test-results"] },
   js.configs.recommended,
@@ -63,8 +65,25 @@ export default tseslint.config(
   ),
   layer(
     ["src/platform/**"],
-    ["services", "cubit", "navigation", "widgets", "screens", "router"],
+    aboveThePlatform,
     "platform adapters import no service, cubit, screen, widget or router",
+  ),
+  // The scanner's three rooms: the camera and the image reader both build on the reader
+  // module, and neither reaches into the other.
+  layer(
+    ["src/platform/zxing/**"],
+    [...aboveThePlatform, "camera", "imageReader"],
+    "the reader module serves the camera and the image reader and imports neither",
+  ),
+  layer(
+    ["src/platform/camera/**"],
+    [...aboveThePlatform, "imageReader"],
+    "the camera imports no image reader: what both need lives in platform/zxing",
+  ),
+  layer(
+    ["src/platform/imageReader/**"],
+    [...aboveThePlatform, "camera"],
+    "the image reader imports no camera: what both need lives in platform/zxing",
   ),
   layer(
     ["src/services/**"],

@@ -56,7 +56,7 @@ export default defineConfig({
         importScripts: ["share-target.js"],
         // A tab still on the previous version may start its decoder after an update: its worker
         // and wasm, which the update drops from the precache, come from the cache the decoding
-        // worker keeps them in (src/platform/scanner/worker.ts, previousAssetsCache).
+        // worker keeps them in (src/platform/camera/workerShared.ts, previousAssetsCache).
         runtimeCaching: [
           {
             urlPattern: /\/assets\/[^/]+-[\w-]{8}\.(?:js|wasm)$/,

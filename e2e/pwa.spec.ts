@@ -275,14 +275,14 @@ test("a tab still on the previous version can start its decoder after an update 
           }),
         { timeout: 15_000 },
       )
-      .toContainEqual(expect.stringMatching(/\/assets\/worker-[\w-]{8}\.js$/))
+      .toContainEqual(expect.stringMatching(/\/assets\/framesWorker-[\w-]{8}\.js$/))
       .then(() =>
         page.evaluate(async () => {
           const cache = await caches.open("zembra-previous-assets");
           return (await cache.keys()).map((r) => new URL(r.url).pathname);
         }),
       );
-    const workerPath = kept.find((p) => /\/assets\/worker-/.test(p)) ?? "";
+    const workerPath = kept.find((p) => /\/assets\/framesWorker-/.test(p)) ?? "";
 
     // A deploy: the worker file gets a new name, the old one is gone from the server.
     const oldName = workerPath.split("/").pop() ?? "";

@@ -295,7 +295,7 @@ test.describe("decoding workers", () => {
     await context.grantPermissions(["camera"]);
     let fetches = 0;
     // The worker file is gone, as after an update with a tab still open on the old version.
-    await context.route(/\/src\/platform\/scanner\/worker\.ts/, (route) => {
+    await context.route(/\/src\/platform\/camera\/(?:frames|heavy)Worker\.ts/, (route) => {
       fetches++;
       return route.fulfill({ status: 404, body: "gone" });
     });

@@ -1,8 +1,8 @@
 import { readBarcodes } from "zxing-wasm/reader";
-import { toScanEvent } from "../../src/platform/scanner/formats";
-import { WebImageReader } from "../../src/platform/scanner/imageReader";
-import { readerOptions } from "../../src/platform/scanner/passes";
-import { prepareReader } from "../../src/platform/scanner/readerModule";
+import { toScanEvent } from "../../src/platform/zxing/formats";
+import { WebImageReader } from "../../src/platform/imageReader/web";
+import { readerOptions } from "../../src/platform/zxing/options";
+import { prepareReader } from "../../src/platform/zxing/readerModule";
 
 export interface ImageRead {
   codes: { text: string; format: string }[];

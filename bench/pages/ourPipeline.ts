@@ -1,7 +1,7 @@
-import { DecoderPair } from "../../src/platform/scanner/decoders";
-import { heavyPasses } from "../../src/platform/scanner/passes";
-import type { FromDecoder } from "../../src/platform/scanner/protocol";
-import type { ScanEvent } from "../../src/platform/scanner/types";
+import { DecoderPair } from "../../src/platform/camera/decoders";
+import { heavyPasses } from "../../src/platform/camera/passes";
+import type { FromDecoder } from "../../src/platform/camera/protocol";
+import type { ScanEvent } from "../../src/platform/camera/types";
 
 export interface PassSample {
   pass: string;
@@ -53,7 +53,7 @@ export async function openOurPipeline(): Promise<OurPipeline> {
   let feed = 0;
   return {
     description:
-      "src/platform/scanner/decoders.ts and worker.ts as the app runs them: the cheap pass on every frame in one worker, the heavy passes in turn in the other; frames sent as RGBA buffers every 33 ms",
+      "src/platform/camera/decoders.ts, framesWorker.ts and heavyWorker.ts as the app runs them: the cheap pass on every frame in one worker, the heavy passes in turn in the other; frames sent as RGBA buffers every 33 ms",
     hold(image, isRight) {
       feed++;
       const thisFeed = feed;

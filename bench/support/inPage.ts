@@ -249,7 +249,7 @@ export function installDriver(): void {
             resolve(performance.now());
           });
         });
-        // The scanner's own mark (src/platform/scanner/webController.ts, codeReadMark).
+        // The scanner's own mark (src/platform/camera/measure.ts, codeReadMark).
         const read = performance.getEntriesByName("zembra:code-read")[0] as
           | { startTime: number; detail?: { seenAt?: number; pass?: string; passMs?: number } }
           | undefined;

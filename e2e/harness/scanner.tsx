@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { CameraScanner, type ScanEvent, type ScannerController } from "../../src/platform/scanner";
+import { CameraScanner, type ScanEvent, type ScannerController } from "../../src/platform/camera";
 
 /** What the browser tests read and drive from outside. */
 export interface ScannerHarness {

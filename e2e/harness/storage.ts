@@ -3,7 +3,7 @@ import { HistoryService } from "../../src/services/history/historyService";
 import type { History } from "../../src/models/history";
 import { onDatabaseAvailable } from "../../src/platform/sqlite";
 import { installDebugHooks } from "../../src/services/debugHooks";
-import type { CodeFormat } from "../../src/platform/scanner/types";
+import type { CodeFormat } from "../../src/platform/camera/types";
 
 export interface PlainHistory {
   id: number | null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { History } from "../models/history";
-import { FakeScannerController } from "../platform/scanner/fake";
-import { CameraError, type ScanEvent } from "../platform/scanner/types";
+import { FakeScannerController } from "../platform/camera/fake";
+import { CameraError, type ScanEvent } from "../platform/camera/types";
 import { StorageError } from "../platform/sqlite/types";
 import { UnsavedScan } from "../models/unsavedScan";
 import type { DeletedRows } from "../services/history/historyService";

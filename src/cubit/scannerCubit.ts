@@ -1,12 +1,16 @@
 import type { History } from "../models/history";
-import { UnsavedScan } from "../models/unsavedScan";
-import type { ScanEvent, ScannerController } from "../platform/scanner/types";
-import {
-  HistoryService,
-  storedFormatName,
-  type DeletedRows,
-} from "../services/history/historyService";
+import type { ScanEvent, ScannerController } from "../platform/camera/types";
+import { HistoryService, type DeletedRows } from "../services/history/historyService";
+import { ContinuousRun, type RecentScan, type RunEntry } from "./continuousRun";
 import { Cubit } from "./cubit";
+import {
+  describeFailure,
+  nothingToOpen,
+  PendingScan,
+  saveOutcome,
+  unsavedOutcome,
+  type ScanOutcome,
+} from "./scanOutcome";
 import {
   AdViewClosed,
   AdViewStartup,
@@ -23,6 +27,8 @@ import {
   type ScannerState,
 } from "./scannerState";
 
+export { recentScanCount, sightingGapMs, type RecentScan } from "./continuousRun";
+
 /** What the cubit needs of a history service; tests may hand in an in-memory one. */
 export type ScanStore = Pick<HistoryService, "save" | "deleteAll" | "restore">;
 
@@ -36,77 +42,6 @@ export interface ScannerCubitOptions {
   /** Milliseconds of a steady clock; tests hand in their own. */
   readonly now?: () => number;
 }
-
-/** How one scan ended: its record, or the text that could not be saved and why. */
-interface ScanOutcome {
-  readonly history: History | undefined;
-  readonly reason: string | undefined;
-  readonly unsaved: UnsavedScan | undefined;
-}
-
-const nothingToOpen: ScanOutcome = { history: undefined, reason: undefined, unsaved: undefined };
-
-/** The outcome of one scan, settled once its pause and save have finished or failed. */
-class PendingScan {
-  outcome: ScanOutcome | undefined;
-  readonly settled: Promise<ScanOutcome>;
-  private resolve!: (outcome: ScanOutcome) => void;
-
-  constructor() {
-    this.settled = new Promise((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-
-  settle(outcome: ScanOutcome): void {
-    if (this.outcome !== undefined) return;
-    this.outcome = outcome;
-    this.resolve(outcome);
-  }
-}
-
-function describeFailure(error: unknown): string | undefined {
-  if (error instanceof Error && error.message !== "") return error.message;
-  return undefined;
-}
-
-function unsavedOutcome(event: ScanEvent, text: string, reason: string | undefined): ScanOutcome {
-  return {
-    history: undefined,
-    reason,
-    unsaved: new UnsavedScan(storedFormatName(event.format), text, reason),
-  };
-}
-
-/** How a save that did not throw ended: its record, or the text with no record. */
-function saveOutcome(event: ScanEvent, text: string, saved: History | undefined): ScanOutcome {
-  return saved !== undefined
-    ? { history: saved, reason: undefined, unsaved: undefined }
-    : unsavedOutcome(event, text, undefined);
-}
-
-/** One code of a continuous run, as the strip above the camera shows it. */
-export interface RecentScan {
-  readonly text: string;
-  readonly format: string;
-  /** How many times the code came into view during the run; it was saved once. */
-  readonly count: number;
-  /** Absent while its save is pending; then whether it was saved, and why not. */
-  readonly saved: { readonly isSaved: boolean; readonly reason: string | undefined } | undefined;
-}
-
-interface RunEntry {
-  readonly text: string;
-  readonly format: string;
-  count: number;
-  lastSeenAt: number;
-  readonly scan: PendingScan;
-}
-
-/** A code that stays out of view this long and then comes back is counted as seen again. */
-export const sightingGapMs = 1000;
-/** How many codes of a run the strip shows, newest first. */
-export const recentScanCount = 5;
 
 /**
  * The scanning side's single state holder: takes over each camera controller, saves every
@@ -129,9 +64,8 @@ export class ScannerCubit extends Cubit<ScannerState> {
   private heldForImage: ScannerController | undefined;
   private isRoadPending = false;
   private readonly isContinuousScanning: () => boolean;
-  private readonly now: () => number;
-  /** The codes of the continuous run under way, oldest first. */
-  private run: RunEntry[] = [];
+  /** The continuous run under way. */
+  private readonly run: ContinuousRun;
 
   constructor(options?: ScannerCubitOptions) {
     super(new ScannerViewStartup());
@@ -141,7 +75,18 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.controller = undefined;
     this.history = undefined;
     this.isContinuousScanning = options?.isContinuousScanning ?? (() => false);
-    this.now = options?.now ?? (() => performance.now());
+    this.run = new ContinuousRun(
+      {
+        save: (event) => this.historyService.save(event),
+        onSaved: (saved) => {
+          this.history = saved;
+        },
+        onChanged: (event) => {
+          this.emit(new ScannerViewUpdated(event));
+        },
+      },
+      options?.now ?? (() => performance.now()),
+    );
   }
 
   /** True from a scan's `AdViewStartup` until its `AdViewClosed`: no new scan is taken meanwhile. */
@@ -151,21 +96,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
 
   /** The last few codes of the continuous run under way, newest first. */
   get recentScans(): readonly RecentScan[] {
-    return this.run
-      .slice(-recentScanCount)
-      .reverse()
-      .map((entry) => ({
-        text: entry.text,
-        format: entry.format,
-        count: entry.count,
-        saved:
-          entry.scan.outcome === undefined
-            ? undefined
-            : {
-                isSaved: entry.scan.outcome.history !== undefined,
-                reason: entry.scan.outcome.reason,
-              },
-      }));
+    return this.run.recentScans;
   }
 
   /** Takes over a ready camera view's controller; earlier subscriptions stay in place. */
@@ -230,7 +161,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
    * one interstitial. `index` counts in `recentScans`, newest first.
    */
   async openRecentScan(index: number): Promise<void> {
-    const entry = this.run.slice(-recentScanCount).reverse()[index];
+    const entry = this.run.recentEntry(index);
     if (entry === undefined || this.isRoadPending) return;
     this.endRun();
     this.isRoadPending = true;
@@ -345,9 +276,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   }
 
   private endRun(): RunEntry[] {
-    const run = this.run;
-    this.run = [];
-    return run;
+    return this.run.end();
   }
 
   private async handleScan(event: ScanEvent, isFromCamera = true): Promise<void> {
@@ -355,7 +284,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     if (this.isRoadPending) return;
     const text = event.text ?? "";
     if (isFromCamera && this.isContinuousScanning()) {
-      if (text !== "") await this.onContinuousScan(event, text);
+      if (text !== "") await this.run.take(event, text);
       return;
     }
     this.emit(new ScannerLoading());
@@ -380,46 +309,5 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.history = saved;
     this.emit(saved !== undefined ? new ScannerViewCaptured() : new ScannerViewOnError());
     scan.settle(saveOutcome(event, text, saved));
-  }
-
-  // The camera delivers a code on every frame it stays in view: only a new code is saved, and
-  // one that comes back after leaving the view is counted, not saved again.
-  private async onContinuousScan(event: ScanEvent, text: string): Promise<void> {
-    const now = this.now();
-    const seen = this.run.find((entry) => entry.text === text && entry.format === event.format);
-    if (seen !== undefined) {
-      const isNewSighting = now - seen.lastSeenAt > sightingGapMs;
-      seen.lastSeenAt = now;
-      if (isNewSighting) {
-        seen.count += 1;
-        this.emit(new ScannerViewUpdated());
-      }
-      return;
-    }
-    const entry: RunEntry = {
-      text,
-      format: event.format,
-      count: 1,
-      lastSeenAt: now,
-      scan: new PendingScan(),
-    };
-    this.run.push(entry);
-    this.emit(new ScannerViewUpdated(event));
-    let saved: History | undefined;
-    try {
-      saved = await this.historyService.save(event);
-    } catch (error) {
-      entry.scan.settle(unsavedOutcome(event, text, describeFailure(error)));
-      this.emitIfRunning(entry);
-      throw error;
-    }
-    this.history = saved;
-    entry.scan.settle(saveOutcome(event, text, saved));
-    this.emitIfRunning(entry);
-  }
-
-  // A save that ends after the run was left must not bring the scanner panel back.
-  private emitIfRunning(entry: RunEntry): void {
-    if (this.run.includes(entry)) this.emit(new ScannerViewUpdated());
   }
 }

@@ -1,7 +1,7 @@
 import type { History } from "../models/history";
 import type { UnsavedScan } from "../models/unsavedScan";
 import type { DeletedRows } from "../services/history/historyService";
-import type { ScanEvent } from "../platform/scanner/types";
+import type { ScanEvent } from "../platform/camera/types";
 
 // Each state is a class, so every publish is a new object (states have no equality), and
 // `ScannerState` is the union of them all, so a switch on `kind` is checked for exhaustiveness.

@@ -1,6 +1,6 @@
 import { DatabaseHelper, tableName } from "./history/databaseHelper";
 import { HistoryService } from "./history/historyService";
-import type { CodeFormat } from "../platform/scanner/types";
+import type { CodeFormat } from "../platform/camera/types";
 import { exportDatabaseFile } from "../platform/sqlite";
 import type { SqlValue } from "../platform/sqlite/types";
 

@@ -14,7 +14,7 @@ import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useIsPageOnTop } from "../../navigation/pageStatus";
 import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
-import { pickImage } from "../../platform/scanner";
+import { pickImage } from "../../platform/imageReader";
 import { useScanImage } from "../image/useScanImage";
 import { historyMenuItems, lastExportMenuItem } from "./HistoryMenuItems";
 import { ImportProgress } from "./ImportProgress";

@@ -16,12 +16,8 @@ import { NavigatorContext } from "../../navigation/useNavigator";
 import type { RouteName } from "../../navigation/routes";
 import type { Navigator } from "../../navigation/types";
 import { initPackageInfo, setPackageInfoSourceForTests } from "../../platform/packageInfo";
-import {
-  createdControllers,
-  FakeCameraScanner,
-  resetFakeCamera,
-} from "../../platform/scanner/fake";
-import type { CameraScannerProps, ScanEvent } from "../../platform/scanner/types";
+import { createdControllers, FakeCameraScanner, resetFakeCamera } from "../../platform/camera/fake";
+import type { CameraScannerProps, ScanEvent } from "../../platform/camera/types";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
 import { createNodeDriver } from "../../test/nodeSqliteDriver";
 import { StorageError } from "../../platform/sqlite/types";

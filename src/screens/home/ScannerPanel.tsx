@@ -5,12 +5,8 @@ import ImageIcon from "@mui/icons-material/Image";
 import { Box, Button } from "@mui/material";
 import { createContext, createElement, useContext, type ComponentType } from "react";
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
-import {
-  CameraError,
-  CameraScanner,
-  pickImage,
-  type CameraScannerProps,
-} from "../../platform/scanner";
+import { CameraError, CameraScanner, type CameraScannerProps } from "../../platform/camera";
+import { pickImage } from "../../platform/imageReader";
 import { useNotice } from "../../widgets/Notice";
 import { useScanImage } from "../image/useScanImage";
 import { RecentScansStrip } from "./RecentScansStrip";

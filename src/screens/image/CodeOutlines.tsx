@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import type { FoundCode } from "../../platform/scanner";
+import type { FoundCode } from "../../platform/imageReader";
 
 /** The image with each code's outline drawn over it and numbered as in the list below. */
 export function CodeOutlines(props: {

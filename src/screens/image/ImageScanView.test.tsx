@@ -7,9 +7,9 @@ import { History } from "../../models/history";
 import { ImageScanRequest } from "../../models/imageScanRequest";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import type { Navigator, RouteSettings } from "../../navigation/types";
-import { FakeImageReader } from "../../platform/scanner/fakeImageReader";
-import type { FoundCode, ImageScanOutcome } from "../../platform/scanner/imageTypes";
-import type { ScanEvent } from "../../platform/scanner/types";
+import { FakeImageReader } from "../../platform/imageReader/fake";
+import type { FoundCode, ImageScanOutcome } from "../../platform/imageReader/types";
+import type { ScanEvent } from "../../platform/camera/types";
 import { NoticeProvider } from "../../widgets/Notice";
 import { ImageReaderContext, ImageScanView } from "./ImageScanView";
 

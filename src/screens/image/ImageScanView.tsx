@@ -16,8 +16,8 @@ import {
   type FoundCode,
   type ImageReader,
   type ImageScanOutcome,
-} from "../../platform/scanner";
-import type { ScanEvent } from "../../platform/scanner/types";
+} from "../../platform/imageReader";
+import type { ScanEvent } from "../../platform/camera/types";
 import type { ImageScanRequest } from "../../models/imageScanRequest";
 import { useNotice } from "../../widgets/Notice";
 import { CodeOutlines } from "./CodeOutlines";

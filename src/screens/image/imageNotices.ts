@@ -1,4 +1,4 @@
-import type { ImageScanOutcome } from "../../platform/scanner";
+import type { ImageScanOutcome } from "../../platform/imageReader";
 
 export const noCodeNotice = "No code found in this image";
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, type RefObject } from "react";
 import { useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
 import type { ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
-import { checkImageFile } from "../../platform/scanner";
+import { checkImageFile } from "../../platform/imageReader";
 import { sharedImages } from "../../platform/sharedImage";
 import { useNotice } from "../../widgets/Notice";
 import { ImageScanRequest } from "../../models/imageScanRequest";

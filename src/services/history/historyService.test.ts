@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Timestamp } from "../../models/history";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
 import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
-import type { CodeFormat } from "../../platform/scanner/types";
+import type { CodeFormat } from "../../platform/camera/types";
 import { DatabaseHelper, tableName } from "./databaseHelper";
 import { HistoryService, exportedFileOf } from "./historyService";
 

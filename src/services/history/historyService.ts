@@ -1,5 +1,5 @@
 import { History, Timestamp } from "../../models/history";
-import { codeFormats, type ScanEvent } from "../../platform/scanner/types";
+import { codeFormats, type ScanEvent } from "../../platform/camera/types";
 import { onDatabaseAvailable } from "../../platform/sqlite";
 import { StorageError, type ReadableContent, type SqlValue } from "../../platform/sqlite/types";
 import { DatabaseHelper, deleteAllRows, restoreRows, type DeletedRows } from "./databaseHelper";

@@ -1,0 +1,256 @@
+import { DecoderPair } from "./decoders";
+import { FrameFeed } from "./frameFeed";
+import { Lens } from "./lens";
+import { measureCodeRead } from "./measure";
+import type { FromDecoder } from "./protocol";
+import { cameraMessages, openStream, stopStream, toCameraError } from "./stream";
+import { CameraError, type CameraSide, type ScanEvent, type ScannerController } from "./types";
+
+/** What the camera view shows: only a failure has words of its own. */
+export type CameraStatus =
+  | { readonly kind: "starting" }
+  | { readonly kind: "running" }
+  | { readonly kind: "stopped" }
+  | { readonly kind: "failed"; readonly error: CameraError };
+
+/**
+ * The controller of one web camera view: it owns the camera stream and the decoding workers.
+ * The view attaches it while on screen; a detached controller holds no camera and delivers
+ * nothing.
+ */
+export class WebScannerController implements ScannerController {
+  private readonly _handlers: ((event: ScanEvent) => void)[] = [];
+  private readonly _statusListeners = new Set<() => void>();
+  private _status: CameraStatus = { kind: "starting" };
+  private _side: CameraSide;
+  private _isOnScreen = false;
+  private _isPaused = false;
+  private _isReleased = false;
+  private _stream: MediaStream | undefined;
+  private _lens: Lens | undefined;
+  private _opening: Promise<void> | undefined;
+  /** Numbers each camera feed, so frames and results of an earlier one are dropped. */
+  private _feed = 0;
+  private readonly _decoders = new DecoderPair({
+    onResult: (result) => {
+      this._onResult(result);
+    },
+    onRestart: () => {
+      this._frames?.restart();
+    },
+    onGiveUp: () => {
+      this._stopCamera();
+      this._setStatus({
+        kind: "failed",
+        error: new CameraError("decoder-failed", cameraMessages.reader),
+      });
+    },
+  });
+  private _frames: FrameFeed | undefined;
+  private _video: HTMLVideoElement | undefined;
+  private _isHidden = typeof document !== "undefined" && document.visibilityState === "hidden";
+  private readonly _onVisibility = () => {
+    this._isHidden = document.visibilityState === "hidden";
+    if (this._isHidden) {
+      // A hidden page holds no camera and reads nothing; it starts again once shown.
+      this._stopCamera();
+      if (this._status.kind === "running" || this._status.kind === "starting")
+        this._setStatus({ kind: "stopped" });
+    } else if (this._canDeliver()) {
+      this._startCamera().catch(() => undefined);
+    }
+  };
+
+  constructor(side: CameraSide = "back") {
+    this._side = side;
+  }
+
+  get status(): CameraStatus {
+    return this._status;
+  }
+
+  get side(): CameraSide {
+    return this._side;
+  }
+
+  /** Calls `listener` after each status change; returns the unsubscribe. */
+  subscribeStatus(listener: () => void): () => void {
+    this._statusListeners.add(listener);
+    return () => this._statusListeners.delete(listener);
+  }
+
+  /** The view is on screen with its video surface: load the decoder and start the camera together. */
+  attach(video: HTMLVideoElement): void {
+    if (this._isReleased) return;
+    this._video = video;
+    this._isOnScreen = true;
+    this._decoders.start();
+    this._frames = new FrameFeed(video, this._decoders);
+    document.addEventListener("visibilitychange", this._onVisibility);
+    if (!this._isPaused && !this._isHidden) this._startCamera().catch(() => undefined);
+  }
+
+  /** The view left the screen: nothing is decoded or delivered from it any more. */
+  detach(): void {
+    this._isOnScreen = false;
+    this._stopCamera();
+    this._decoders.terminate();
+    document.removeEventListener("visibilitychange", this._onVisibility);
+    this._frames?.dispose();
+    this._frames = undefined;
+    this._video = undefined;
+  }
+
+  scanEvents(handler: (event: ScanEvent) => void): void {
+    this._handlers.push(handler);
+  }
+
+  async resume(): Promise<void> {
+    if (this._isReleased) return;
+    this._isPaused = false;
+    if (!this._isOnScreen || this._isHidden) return;
+    // Scan tapped again after the scanner could not start: one more round of tries.
+    if (this._status.kind === "failed" && this._status.error.code === "decoder-failed")
+      this._decoders.retry();
+    this._decoders.start();
+    await this._startCamera();
+    // An opening superseded meanwhile (StrictMode re-attach, a switch) leaves the newer one to wait for.
+    while (!this._stream && this._opening && this._canDeliver()) await this._opening;
+  }
+
+  pause(): Promise<void> {
+    // Delivery stops at once: a result already on its way from the worker is dropped.
+    this._isPaused = true;
+    this._stopCamera();
+    if (this._status.kind !== "failed") this._setStatus({ kind: "stopped" });
+    return Promise.resolve();
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (this._opening) await this._opening;
+    const lens = this._lens;
+    if (!lens || lens.track.readyState !== "live") {
+      throw new CameraError("torch-unsupported", cameraMessages.torchWhileStopped);
+    }
+    await lens.toggleTorch();
+  }
+
+  async switchCamera(): Promise<CameraSide> {
+    const previousDevice = this._stream?.getVideoTracks()[0]?.getSettings().deviceId;
+    this._side = this._side === "back" ? "front" : "back";
+    if (this._opening) await this._opening.catch(() => undefined);
+    const wasRunning = this._stream !== undefined;
+    this._stopCamera();
+    if (wasRunning && this._isOnScreen && !this._isPaused && !this._isReleased) {
+      await this._startCamera(previousDevice);
+    }
+    return this._side;
+  }
+
+  release(): void {
+    this._isReleased = true;
+    this.detach();
+  }
+
+  /** Zooms the running camera where it can, within its range; yields the zoom it has now. */
+  async setZoom(zoom: number): Promise<number | undefined> {
+    return this._lens?.setZoom(zoom);
+  }
+
+  /** The camera's zoom, where it has one. */
+  get zoom(): number | undefined {
+    return this._lens?.zoom;
+  }
+
+  /** Focuses where the person tapped, given as fractions of the preview's box. */
+  async focusAt(x: number, y: number): Promise<boolean> {
+    const video = this._video;
+    return video && this._lens ? this._lens.focusAt(video, x, y) : false;
+  }
+
+  private _setStatus(status: CameraStatus): void {
+    this._status = status;
+    for (const listener of [...this._statusListeners]) listener();
+  }
+
+  private _canDeliver(): boolean {
+    return this._isOnScreen && !this._isPaused && !this._isReleased && !this._isHidden;
+  }
+
+  private _startCamera(avoidDevice?: string): Promise<void> {
+    if (this._stream) return Promise.resolve();
+    if (!this._opening) {
+      const opening = this._openCamera(avoidDevice).finally(() => {
+        if (this._opening === opening) this._opening = undefined;
+      });
+      this._opening = opening;
+    }
+    return this._opening;
+  }
+
+  private async _openCamera(avoidDevice: string | undefined): Promise<void> {
+    const feed = ++this._feed;
+    this._setStatus({ kind: "starting" });
+    try {
+      // Paused, switched or taken off screen while the camera was opening: the stream goes.
+      const stream = await openStream(
+        this._side,
+        avoidDevice,
+        () => feed === this._feed && this._canDeliver(),
+      );
+      if (stream) this._useStream(feed, stream);
+    } catch (error) {
+      const cameraError = toCameraError(error);
+      if (feed === this._feed) this._setStatus({ kind: "failed", error: cameraError });
+      throw cameraError;
+    }
+  }
+
+  private _useStream(feed: number, stream: MediaStream): void {
+    this._stream = stream;
+    const track = stream.getVideoTracks()[0];
+    this._lens = track ? new Lens(track) : undefined;
+    track?.addEventListener("ended", () => {
+      if (this._stream !== stream) return;
+      this._stopCamera();
+      this._setStatus({
+        kind: "failed",
+        error: new CameraError("camera-ended", cameraMessages.ended),
+      });
+    });
+    const video = this._video;
+    if (video) {
+      video.srcObject = stream;
+      // Muted inline video may autoplay; a refused play only delays the preview, not decoding.
+      video.play().catch(() => undefined);
+    }
+    this._setStatus({ kind: "running" });
+    this._frames?.start(feed, stream);
+    void this._lens?.tune();
+  }
+
+  private _stopCamera(): void {
+    this._feed++;
+    // An opening still under way notices the new feed number and lets its stream go.
+    this._opening = undefined;
+    this._frames?.stop();
+    const stream = this._stream;
+    this._stream = undefined;
+    this._lens = undefined;
+    stopStream(stream);
+    if (this._video) this._video.srcObject = null;
+  }
+
+  private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
+    if (message.feed !== this._feed) return;
+    if (message.event && this._canDeliver()) {
+      measureCodeRead(message);
+      for (const handler of [...this._handlers]) {
+        // A handler may pause; the rest then get nothing, as after any pause.
+        if (!this._canDeliver()) break;
+        handler(message.event);
+      }
+    }
+    if (message.isCheap) this._frames?.onCheapResult();
+  }
+}

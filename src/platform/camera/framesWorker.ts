@@ -1,0 +1,110 @@
+// The frames decoding worker: the cheap pass on every frame; a copy to the heavy worker
+// whenever it is free.
+import type { RgbaImage } from "../zxing/pixels";
+import { decodePass } from "./decode";
+import { FramePixels } from "./framePixels";
+import { cheapPass } from "./passes";
+import type { HeavyJob } from "./protocol";
+import { now, post, ready, scope } from "./workerShared";
+
+let heavyPort: MessagePort | undefined;
+let isHeavyBusy = false;
+const pixels = new FramePixels();
+
+function handOver(feed: number, image: RgbaImage, seenAt: number): void {
+  if (!heavyPort || isHeavyBusy) return;
+  isHeavyBusy = true;
+  const copy = image.data.slice();
+  const job: HeavyJob = {
+    type: "job",
+    feed,
+    width: image.width,
+    height: image.height,
+    buffer: copy.buffer,
+    seenAt,
+  };
+  heavyPort.postMessage(job, [copy.buffer]);
+}
+
+async function cheap(feed: number, image: RgbaImage, seenAt: number): Promise<void> {
+  if (!(await ready)) return;
+  // Handed over before the cheap pass, so the two passes run side by side.
+  handOver(feed, image, seenAt);
+  const started = performance.now();
+  const event = await decodePass(image, cheapPass).catch(() => undefined);
+  const ms = performance.now() - started;
+  post({ type: "result", feed, event, ms, pass: cheapPass.name, isCheap: true, seenAt });
+}
+
+let streamReader: ReadableStreamDefaultReader<VideoFrame> | undefined;
+
+// One frame in flight: the next frame is read only once this one is decoded; the track
+// processor drops the frames that arrive meanwhile.
+async function pump(feed: number, reader: ReadableStreamDefaultReader<VideoFrame>): Promise<void> {
+  for (;;) {
+    const { value: frame, done } = await reader.read();
+    if (done) return;
+    const seenAt = now();
+    let image: RgbaImage;
+    try {
+      if (reader !== streamReader) return;
+      image = await pixels.read(frame);
+    } finally {
+      frame.close();
+    }
+    await cheap(feed, image, seenAt);
+  }
+}
+
+function stopStream(): void {
+  const reader = streamReader;
+  streamReader = undefined;
+  if (reader) void reader.cancel().catch(() => undefined);
+}
+
+scope.addEventListener("message", (e) => {
+  const message = e.data;
+  switch (message.type) {
+    case "frame": {
+      const seenAt = now();
+      const image = {
+        width: message.width,
+        height: message.height,
+        data: new Uint8ClampedArray(message.buffer),
+      };
+      void cheap(message.feed, image, seenAt).catch(() => {
+        post({
+          type: "result",
+          feed: message.feed,
+          event: undefined,
+          ms: 0,
+          pass: cheapPass.name,
+          isCheap: true,
+          seenAt,
+        });
+      });
+      break;
+    }
+    case "stream": {
+      stopStream();
+      const reader = message.readable.getReader();
+      streamReader = reader;
+      void pump(message.feed, reader).catch(() => undefined);
+      break;
+    }
+    case "region":
+      pixels.region = message.region;
+      break;
+    case "connect":
+      heavyPort = message.port;
+      isHeavyBusy = false;
+      // The channel carries only the heavy worker's "idle".
+      heavyPort.onmessage = () => {
+        isHeavyBusy = false;
+      };
+      break;
+    case "stop":
+      stopStream();
+      break;
+  }
+});

@@ -1,0 +1,3 @@
+// The web view serves the browser and the Capacitor shells alike: both WebViews have getUserMedia.
+export { CameraScanner } from "./web";
+export * from "./types";

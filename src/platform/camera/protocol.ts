@@ -1,0 +1,51 @@
+import type { FractionRect } from "../zxing/pixels";
+import type { ScanEvent } from "../zxing/types";
+
+/**
+ * Messages from the page to a decoding worker. `feed` numbers the camera feed a frame came
+ * from, so the page drops what an earlier feed yields. The frames worker reads every frame with
+ * the cheap pass and hands frames on to the heavy worker.
+ */
+export type ToDecoder =
+  /** Canvas path: the visible part of one frame, already cropped by the page. */
+  | { type: "frame"; feed: number; width: number; height: number; buffer: ArrayBuffer }
+  /** Track-processor path: the frames worker reads the camera's frames itself. */
+  | { type: "stream"; feed: number; readable: ReadableStream<VideoFrame> }
+  /** The part of the stream's frames that the preview shows, margin included. */
+  | { type: "region"; region: FractionRect }
+  /** Joins the two workers: the frames worker sends on `port`, the heavy worker reads from it. */
+  | { type: "connect"; port: MessagePort }
+  | { type: "stop" };
+
+/** From the frames worker to the heavy worker, over their own channel. */
+export interface HeavyJob {
+  type: "job";
+  feed: number;
+  width: number;
+  height: number;
+  buffer: ArrayBuffer;
+  /** When the frame arrived (the frames worker's clock, ms since its time origin + origin). */
+  seenAt: number;
+}
+
+/** The heavy worker's answer on the channel: it can take the next frame. */
+export interface HeavyIdle {
+  type: "idle";
+}
+
+/** Messages from a decoding worker to the page. */
+export type FromDecoder =
+  | { type: "ready" }
+  | { type: "failed"; message: string }
+  | {
+      type: "result";
+      feed: number;
+      event: ScanEvent | undefined;
+      /** The pass's own time in the worker, preparing the picture included. */
+      ms: number;
+      pass: string;
+      /** The cheap pass of the frames worker: its answer frees the page to send the next frame. */
+      isCheap: boolean;
+      /** When the frame was seen, as `performance.timeOrigin + performance.now()`. */
+      seenAt: number;
+    };

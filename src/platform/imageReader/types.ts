@@ -1,0 +1,44 @@
+import type { FoundCode } from "./readAll";
+
+export type { FoundCode } from "./readAll";
+export type { Point } from "../zxing/pixels";
+
+/** Why an image gave no reading at all. */
+export type ImageFailure = "empty" | "not-an-image" | "broken" | "too-large" | "unsupported-format";
+
+/** What reading one image file came to. */
+export type ImageScanOutcome =
+  | {
+      readonly kind: "read";
+      /** Every code found, merged across passes, in reading order. */
+      readonly codes: readonly FoundCode[];
+      /** The size the outlines refer to: the image as read. */
+      readonly width: number;
+      readonly height: number;
+      /** The image's own size; larger than the above when it was reduced to fit in memory. */
+      readonly originalWidth: number;
+      readonly originalHeight: number;
+    }
+  | {
+      readonly kind: "unreadable";
+      readonly failure: ImageFailure;
+      /** The format's name, for a format this device cannot decode ("HEIC"). */
+      readonly format?: string;
+    };
+
+/** Reads every code in an image file, off the main thread. */
+export interface ImageReader {
+  /**
+   * Never rejects for a bad file (that is an "unreadable" outcome); rejects with an
+   * `AbortError` once `signal` aborts, and drops the work under way.
+   */
+  read(file: Blob, signal?: AbortSignal): Promise<ImageScanOutcome>;
+}
+
+/** Above this the image is reduced before it is read: 16 MP of RGBA is 64 MB, twice over in the decoder. */
+export const maxReadPixels = 16_000_000;
+/** Above this (stated in the header) the image is refused rather than opened. */
+export const maxOpenPixels = 150_000_000;
+export const maxFileBytes = 200 * 1024 * 1024;
+/** About 1.5 s: enough for every pass on a phone photo, short enough to feel like one tap. */
+export const defaultBudgetMs = 1500;

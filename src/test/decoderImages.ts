@@ -1,0 +1,58 @@
+// Support for the decoder's Node tests: the real reader's wasm, and real images read to pixels
+// with ImageMagick. CI places the shared samples beside the repository; they are never copied in.
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { resolve } from "node:path";
+import { prepareZXingModule } from "zxing-wasm/reader";
+import type { RgbaImage } from "../platform/zxing/pixels";
+
+export const samples = resolve(
+  process.cwd(),
+  process.env.ZEMBRA_SAMPLES ?? "../shared/samples",
+  "zxing-cpp",
+);
+export const hasSamples = existsSync(samples);
+
+export const hasConvert = (() => {
+  try {
+    execFileSync("convert", ["-version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** The first frame of an image file (or of PNG bytes in memory) as RGBA pixels. */
+export function loadRgba(file: string | Buffer): RgbaImage {
+  const source = typeof file === "string" ? `${file}[0]` : "png:-";
+  const input = typeof file === "string" ? undefined : file;
+  const [width = 0, height = 0] = execFileSync("identify", ["-format", "%w %h", source], {
+    input,
+    encoding: "utf8",
+  })
+    .split(" ")
+    .map(Number);
+  const bytes = execFileSync("convert", [source, "-depth", "8", "rgba:-"], {
+    input,
+    maxBuffer: 1 << 28,
+  });
+  return {
+    width,
+    height,
+    data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  };
+}
+
+/** Loads the reader's wasm from the installed package: Node has no origin to fetch it from. */
+export async function prepareReaderForNode(): Promise<void> {
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve("zxing-wasm/reader/zxing_reader.wasm"),
+  );
+  await prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+    fireImmediately: true,
+  });
+}
