@@ -143,6 +143,15 @@ export function registrableDomain(host: string): string {
   return labels.slice(-(suffixLength + 1)).join(".");
 }
 
+/**
+ * A backslash in what reads as the host: the parser takes it for "/", so the host ends there
+ * ("https://evil.example\.paypal.com/" opens evil.example), as a look-alike slash does.
+ */
+function hasBackslashInHost(text: string): boolean {
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(text)?.[1] ?? "";
+  return authority.includes("\\");
+}
+
 /** The host as written in the text: after "//" and any user information, before the path. */
 function writtenHost(text: string): { userInfo: boolean; host: string } {
   const authority = /^[a-z][a-z0-9+.-]*:[/\\]*([^/\\?#]*)/i.exec(text)?.[1] ?? "";
@@ -197,7 +206,10 @@ export function analyseLink(text: string): LinkAnalysis | undefined {
   const written = writtenHost(text);
   const writtenName = hostWithoutPort(written.host);
   const warnings: LinkWarning[] = [];
-  const hasLookAlikes = lookAlikeDots.test(writtenName) || lookAlikeSlashes.test(writtenName);
+  const hasLookAlikes =
+    lookAlikeDots.test(writtenName) ||
+    lookAlikeSlashes.test(writtenName) ||
+    hasBackslashInHost(text);
   if (hasLookAlikes) warnings.push("lookAlikeHost");
   else if (host.split(".").some((label) => label.startsWith("xn--")))
     warnings.push("foreignAlphabet");

@@ -3,6 +3,20 @@ import { webAddress } from "../../lib/links/webAddress";
 const schemes = new Set(["mailto:", "tel:", "sms:"]);
 
 /**
+ * Whether a tel: address holds `*` or `#` as a dialler would read it: escapes decoded and
+ * compatibility forms folded (NFKC), so a full-width "＊21＃" counts as the "*21#" it dials.
+ */
+function isNetworkCode(text: string): boolean {
+  let decoded = text;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    // A malformed escape stays as written; the raw escapes are looked for below as well.
+  }
+  return /[*#]|%2a|%23/i.test(decoded.normalize("NFKC"));
+}
+
+/**
  * Whether `text` is a link we may hand to the platform: an absolute http(s) address with a
  * host, or a mailto:, tel: or sms: address. Everything else (javascript:, data:, file:,
  * intent:, bare words, text with spaces) takes the web-search path instead. A tel: holding
@@ -19,6 +33,6 @@ export function isSafeLink(text: string): boolean {
     return false;
   }
   if (!schemes.has(url.protocol)) return false;
-  if (url.protocol === "tel:" && /[*#]|%2a|%23/i.test(text)) return false;
+  if (url.protocol === "tel:" && isNetworkCode(text)) return false;
   return url.pathname !== "";
 }
