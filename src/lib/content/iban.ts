@@ -1,3 +1,5 @@
+import { mod97 } from "./checkDigits";
+
 /** An IBAN without its spaces, upper case. */
 export function normaliseIban(text: string): string {
   return text.replace(/\s+/g, "").toUpperCase();
@@ -7,12 +9,5 @@ export function normaliseIban(text: string): string {
 export function isIbanValid(text: string): boolean {
   const iban = normaliseIban(text);
   if (!/^[A-Z]{2}\d{2}[A-Z0-9]{11,30}$/.test(iban)) return false;
-  const moved = iban.slice(4) + iban.slice(0, 4);
-  let remainder = 0;
-  for (const char of moved) {
-    const code = char.charCodeAt(0);
-    const digits = code >= 65 ? String(code - 55) : char;
-    for (const digit of digits) remainder = (remainder * 10 + Number(digit)) % 97;
-  }
-  return remainder === 1;
+  return mod97(iban.slice(4) + iban.slice(0, 4)) === 1;
 }

@@ -174,6 +174,21 @@ describe("recogniseContent", () => {
     ["an empty vCard is text", "BEGIN:VCARD\nVERSION:3.0\nEND:VCARD", "QR_CODE", plain],
     ["BEGIN:VCARD alone is text", "BEGIN:VCARD", "QR_CODE", plain],
     ["an empty MECARD is text", "MECARD:;;", "QR_CODE", plain],
+    [
+      "BIZCARD",
+      "BIZCARD:N:Sean;X:Owen;T:Engineer;C:Example Ltd;A:76 9th Avenue;B:+12125551212;M:+12125550000;E:sean@example.com;;",
+      "QR_CODE",
+      {
+        kind: "contact",
+        name: "Sean Owen",
+        phones: ["+12125551212", "+12125550000"],
+        emails: ["sean@example.com"],
+        organisation: "Example Ltd, Engineer",
+        addresses: ["76 9th Avenue"],
+        urls: [],
+      },
+    ],
+    ["an empty BIZCARD is text", "BIZCARD:;;", "QR_CODE", plain],
 
     // Events
     [
@@ -419,7 +434,18 @@ describe("recogniseContent", () => {
   });
 
   it("never throws on truncations of every kind", () => {
-    const samples = [vcard21, vcard3, vcalendar, epc(epcLines), "WIFI:T:WPA;S:a\\;b;P:c;;"];
+    const samples = [
+      vcard21,
+      vcard3,
+      vcalendar,
+      epc(epcLines),
+      "WIFI:T:WPA;S:a\\;b;P:c;;",
+      "00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-4266554400005204000053039865802BR5913Fulano de Tal6008BRASILIA62070503***63041D3D",
+      "M1DESMARAIS/LUC       EABC123 YULFRAAC 0834 326J001A0025 100",
+      "SPD*1.0*ACC:CZ5855000000001265098001*AM:480.50*CC:CZK*MSG:A%2AB",
+      "https://id.gs1.org/01/09501101530003/10/AB12?17=240131",
+      "(01)09501101530003(17)240131(10)AB12",
+    ];
     for (const sample of samples)
       for (let end = 0; end <= sample.length; end++)
         expect(() => recogniseContent(sample.slice(0, end), "QR_CODE")).not.toThrow();

@@ -1,9 +1,16 @@
 import { webAddress } from "../links/webAddress";
+import { parseBoardingPass } from "./boardingPass";
+import { gs1CheckDigitFits } from "./checkDigits";
+import { parseDigitalLink, parseGs1ElementString } from "./gs1";
+import { parseMerchantCode } from "./merchantCode";
+import { parseSpayd } from "./spayd";
+import { parseSwissBill } from "./swissBill";
+import { parseUpi } from "./upi";
 import { decodeComponent, firstField, queryPairs, splitEscapedFields } from "./fields";
 import { isIbanValid, normaliseIban } from "./iban";
 import { exportedAccounts } from "./authenticatorExport";
 import type { Amount, Content } from "./types";
-import { parseMeCard, parseVCard } from "./vcard";
+import { parseBizCard, parseMeCard, parseVCard } from "./vcard";
 import { parseVEvent } from "./vevent";
 
 export type * from "./types";
@@ -146,15 +153,6 @@ function parseOtpauth(content: string): Content | undefined {
   };
 }
 
-function checkDigitFits(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length - 1; i++) {
-    const weight = (digits.length - 1 - i) % 2 === 1 ? 3 : 1;
-    sum += Number(digits[i]) * weight;
-  }
-  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
-}
-
 function isbn10Of(isbn13: string): string | undefined {
   if (!isbn13.startsWith("978")) return undefined;
   const core = isbn13.slice(3, 12);
@@ -186,7 +184,7 @@ function parseProduct(content: string, format: string): Content | undefined {
   if (main === undefined) return undefined;
   // The short UPC-E form checks against its expansion, which the reader has already done.
   if (main.length !== 8 || format !== "UPC_E") {
-    if (!checkDigitFits(main)) return undefined;
+    if (!gs1CheckDigitFits(main)) return undefined;
   }
   if (format === "EAN_13" && /^97[89]/.test(main)) {
     const isbn10 = isbn10Of(main);
@@ -196,8 +194,18 @@ function parseProduct(content: string, format: string): Content | undefined {
 }
 
 function parseLink(content: string): Content | undefined {
-  if (/\s/.test(content) || webAddress(content) === undefined) return undefined;
-  return { kind: "link", url: content };
+  if (/\s/.test(content)) return undefined;
+  const url = webAddress(content);
+  if (url === undefined) return undefined;
+  const elements = parseDigitalLink(url);
+  return elements !== undefined
+    ? { kind: "gs1", elements, url: content }
+    : { kind: "link", url: content };
+}
+
+function parseGs1(content: string, format: string): Content | undefined {
+  const elements = parseGs1ElementString(content, format);
+  return elements === undefined ? undefined : { kind: "gs1", elements };
 }
 
 function startsWith(content: string, prefix: string): boolean {
@@ -210,6 +218,7 @@ function recognise(raw: string, format: string): Content | undefined {
   if (startsWith(content, "WIFI:")) return parseWifi(after("WIFI:"));
   if (startsWith(content, "BEGIN:VCARD")) return parseVCard(content);
   if (startsWith(content, "MECARD:")) return parseMeCard(content);
+  if (startsWith(content, "BIZCARD:")) return parseBizCard(content);
   if (startsWith(content, "BEGIN:VCALENDAR") || startsWith(content, "BEGIN:VEVENT"))
     return parseVEvent(content);
   if (startsWith(content, "geo:")) return parseGeo(after("geo:"));
@@ -223,14 +232,21 @@ function recognise(raw: string, format: string): Content | undefined {
   if (raw.startsWith("BCD\n") || raw.startsWith("BCD\r\n")) return parseEpc(raw);
   if (startsWith(content, "otpauth://") || startsWith(content, "otpauth-migration://"))
     return parseOtpauth(content);
+  // The bill's lines are positional too; its last optional lines may be missing.
+  if (raw.startsWith("SPC\n") || raw.startsWith("SPC\r\n")) return parseSwissBill(raw);
+  if (startsWith(content, "SPD*")) return parseSpayd(content);
+  if (startsWith(content, "upi://")) return parseUpi(content);
+  if (content.startsWith("000201")) return parseMerchantCode(content) ?? parseGs1(raw, format);
+  if (/^M[1-4]/.test(raw)) return parseBoardingPass(raw);
   if (startsWith(content, "http://") || startsWith(content, "https://")) return parseLink(raw);
-  return parseProduct(content, format);
+  return parseGs1(raw, format) ?? parseProduct(content, format);
 }
 
 /**
  * What a scanned text holds: a link, a Wi-Fi network, a contact, an event, a place, a phone
- * number, an SMS, an e-mail, a credit transfer, a sign-in secret or a product number. Anything
- * it cannot read whole is plain text; it never throws.
+ * number, an SMS, an e-mail, a credit transfer or another payment code, a sign-in secret, a
+ * boarding pass, GS1 data or a product number. Anything it cannot read whole is plain text; it
+ * never throws.
  */
 export function recogniseContent(content: string, format = ""): Content {
   try {

@@ -68,3 +68,25 @@ export function parseMeCard(text: string): Contact | undefined {
   if (name === "" && phones.length === 0 && emails.length === 0) return undefined;
   return { kind: "contact", name, phones, emails, organisation, addresses, urls };
 }
+
+/** A BIZCARD (`BIZCARD:N:Sean;X:Owen;C:Example;B:+1…;E:…;;`). */
+export function parseBizCard(text: string): Contact | undefined {
+  const fields = splitEscapedFields(text.slice("BIZCARD:".length));
+  const name = joinParts([firstField(fields, "N") ?? "", firstField(fields, "X") ?? ""], " ");
+  // B is the business number, M the mobile, F the fax.
+  const phones = [...allFields(fields, "B"), ...allFields(fields, "M"), ...allFields(fields, "F")]
+    .map((phone) => phone.trim())
+    .filter((phone) => phone !== "");
+  const emails = allFields(fields, "E")
+    .map((email) => email.trim())
+    .filter((email) => email !== "");
+  const organisation = joinParts(
+    [firstField(fields, "C") ?? "", firstField(fields, "T") ?? ""],
+    ", ",
+  );
+  const addresses = allFields(fields, "A")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  if (name === "" && phones.length === 0 && emails.length === 0) return undefined;
+  return { kind: "contact", name, phones, emails, organisation, addresses, urls: [] };
+}

@@ -1,25 +1,33 @@
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
 import { groupedIban } from "./contentActions";
+import { detailTexts } from "./detailTexts";
 import type { DetailsProps } from "./detailsProps";
-import { Field, Fields } from "./DetailFields";
+import { ActionButton, Actions, Field, Fields } from "./DetailFields";
+import { AmountField } from "./PaymentFields";
+import { useCopyText } from "./useDetailActions";
 
 export function PaymentDetails({ content }: DetailsProps<"payment">) {
+  const copyText = useCopyText();
   return (
     <>
       <Fields>
         <Field label="Beneficiary">{content.beneficiary}</Field>
         <Field label="IBAN">{groupedIban(content.iban)}</Field>
         {content.bic !== "" && <Field label="BIC">{content.bic}</Field>}
-        {content.amount !== undefined && (
-          <Field label="Amount">
-            {content.amount.currency} {content.amount.value}
-          </Field>
-        )}
+        <AmountField amount={content.amount} />
         {content.reference !== "" && <Field label="Reference">{content.reference}</Field>}
       </Fields>
-      {!content.isIbanValid && (
-        <Alert severity="warning">The IBAN&apos;s check digits are wrong</Alert>
-      )}
+      {!content.isIbanValid && <Alert severity="warning">{detailTexts.ibanCheckWrong}</Alert>}
+      <Actions>
+        <ActionButton
+          icon={<ContentCopyIcon />}
+          label={detailTexts.copyIban}
+          onClick={() => {
+            copyText(content.iban, detailTexts.ibanCopied, detailTexts.copyIbanFailed);
+          }}
+        />
+      </Actions>
     </>
   );
 }

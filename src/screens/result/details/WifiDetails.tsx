@@ -1,16 +1,13 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Button } from "@mui/material";
 import { useState } from "react";
-import { clipboard } from "../../../platform/clipboard";
-import { useNotice } from "../../../widgets/Notice";
 import { securityName } from "./contentActions";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
-import { noticeMs, useFailureNotice } from "./useDetailActions";
+import { useCopyText } from "./useDetailActions";
 
 export function WifiDetails({ content }: DetailsProps<"wifi">) {
-  const showNotice = useNotice();
-  const failed = useFailureNotice();
+  const copyText = useCopyText();
   const [isPasswordShown, setIsPasswordShown] = useState(false);
   const hasPassword = content.password !== "";
   return (
@@ -40,14 +37,10 @@ export function WifiDetails({ content }: DetailsProps<"wifi">) {
             icon={<ContentCopyIcon />}
             label="Copy password"
             onClick={() => {
-              clipboard()
-                .writeText(content.password)
-                .then(
-                  () => {
-                    showNotice("Password copied", noticeMs);
-                  },
-                  failed("copy the password", "Copying the password"),
-                );
+              copyText(content.password, "Password copied", [
+                "copy the password",
+                "Copying the password",
+              ]);
             }}
           />
         </Actions>

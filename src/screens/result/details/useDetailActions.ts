@@ -1,4 +1,5 @@
 import { errorMessage } from "../../../lib/errorMessage";
+import { clipboard } from "../../../platform/clipboard";
 import { fileExchange, type OutgoingFile } from "../../../platform/files";
 import { linkLauncher } from "../../../platform/links";
 import { useNotice } from "../../../widgets/Notice";
@@ -43,5 +44,21 @@ export function useOpenAddress() {
         else showNotice("Nothing here can open it", noticeMs);
       })
       .catch(failed("open it", "Opening " + address));
+  };
+}
+
+/** Copies a value the details show, saying so in a notice or telling the failure. */
+export function useCopyText() {
+  const showNotice = useNotice();
+  const failed = useFailureNotice();
+  return (text: string, copied: string, failure: readonly [what: string, doing: string]) => {
+    clipboard()
+      .writeText(text)
+      .then(
+        () => {
+          showNotice(copied, noticeMs);
+        },
+        failed(failure[0], failure[1]),
+      );
   };
 }
