@@ -125,7 +125,7 @@ function upce(text: string): Fit {
   if (!/^\d+$/.test(text) || text.length < 7 || text.length > 8)
     return { ok: false, misfit: { code: "digitCount", counts: "7/8" } };
   if (text[0] !== "0" && text[0] !== "1") return { ok: false, misfit: { code: "upceStart" } };
-  const check = gs1CheckDigit(expandUpce(text[0] ?? "0", text.slice(1, 7)));
+  const check = gs1CheckDigit(expandUpce(text.charAt(0), text.slice(1, 7)));
   if (text.length === 7) return { ok: true, encoded: text + check, addedCheckDigit: check };
   return text.endsWith(check)
     ? { ok: true, encoded: text }

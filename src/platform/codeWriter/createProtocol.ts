@@ -1,7 +1,10 @@
 import type { ModuleGrid, RgbaPicture } from "../../lib/create/render";
 import type { CreateRequest, ReadBack } from "./creator";
 
-/** To the creating worker: draw and read back a preview, or a PNG `width` pixels across. */
+/**
+ * To the creating worker: draw and read back a preview, or a PNG `width` pixels across, or read
+ * back a picture drawn elsewhere (an SVG rasterised by the page).
+ */
 export type ToCreator =
   | { readonly id: number; readonly type: "draw"; readonly request: CreateRequest }
   | {
@@ -9,6 +12,13 @@ export type ToCreator =
       readonly type: "png";
       readonly request: CreateRequest;
       readonly width: number;
+    }
+  | {
+      readonly id: number;
+      readonly type: "read";
+      readonly picture: RgbaPicture;
+      readonly format: CreateRequest["format"];
+      readonly text: string;
     };
 
 export type FromCreator =
@@ -20,4 +30,5 @@ export type FromCreator =
       readonly check: ReadBack;
     }
   | { readonly id: number; readonly type: "png"; readonly png: Blob; readonly check: ReadBack }
+  | { readonly id: number; readonly type: "read"; readonly check: ReadBack }
   | { readonly id: number; readonly type: "failed"; readonly message: string };

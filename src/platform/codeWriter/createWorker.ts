@@ -70,8 +70,11 @@ scope.addEventListener("message", (event) => {
           },
           [drawn.preview.data.buffer],
         );
-      } else {
+      } else if (message.type === "png") {
         scope.postMessage({ ...(await png(message.request, message.width)), id: message.id });
+      } else {
+        const check = await readBack(message.picture, message.format, message.text);
+        scope.postMessage({ id: message.id, type: "read", check });
       }
     } catch (error) {
       scope.postMessage({ id: message.id, type: "failed", message: errorMessage(error) });

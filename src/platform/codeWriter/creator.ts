@@ -44,7 +44,7 @@ export function writerOptions(
   if (request.format === "QRCode") options.push(`ecLevel=${request.errorCorrection}`);
   // 26 is UTF-8. Without it the writer picks ISO-8859-1 where it can, which phones read as UTF-8
   // and garble.
-  if (takesEci.has(request.format) && /[^\x00-\x7f]/.test(request.text)) options.push("eci=26");
+  if (takesEci.has(request.format) && /[\u0080-\uffff]/.test(request.text)) options.push("eci=26");
   return options.join(",");
 }
 

@@ -44,7 +44,7 @@ function ask(message: Unnumbered<ToCreator>): Promise<FromCreator> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    creator().postMessage({ ...message, id } as ToCreator);
+    creator().postMessage({ ...message, id });
   });
 }
 
@@ -65,4 +65,16 @@ export async function drawPng(
   if (answer.type === "failed") throw new Error(answer.message);
   if (answer.type !== "png") throw new Error("The code writer answered out of turn");
   return { png: answer.png, check: answer.check };
+}
+
+/** Reads back a picture of the code drawn elsewhere, as the scanner would. */
+export async function readPicture(
+  picture: RgbaPicture,
+  format: CreateRequest["format"],
+  text: string,
+): Promise<ReadBack> {
+  const answer = await ask({ type: "read", picture, format, text });
+  if (answer.type === "failed") throw new Error(answer.message);
+  if (answer.type !== "read") throw new Error("The code writer answered out of turn");
+  return answer.check;
 }

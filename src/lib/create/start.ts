@@ -1,0 +1,31 @@
+import type { CreateFormat } from "./formats";
+import type { ErrorCorrection } from "./options";
+import type { CreateForm } from "./payloads";
+
+/** How a created code is drawn, as kept with it. */
+export interface CodeLook {
+  readonly errorCorrection: ErrorCorrection;
+  /** The margin chosen, in modules; the drawing never goes below the format's minimum. */
+  readonly margin: number;
+  /** "#rrggbb" */
+  readonly foreground: string;
+  readonly background: string;
+  /** The centre logo as a data: address of a PNG, if any. */
+  readonly logo?: string;
+}
+
+export const defaultLook: CodeLook = {
+  errorCorrection: "M",
+  margin: 4,
+  foreground: "#000000",
+  background: "#ffffff",
+};
+
+/** What the Create screen opens with: a form to fill, and for a kept code its look and id. */
+export interface CreateStart {
+  readonly form: CreateForm;
+  readonly format?: CreateFormat;
+  readonly look?: CodeLook;
+  /** The created code being edited: saving it again updates it. */
+  readonly createdId?: number;
+}

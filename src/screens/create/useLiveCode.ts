@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState } from "react";
+import { errorMessage } from "../../lib/errorMessage";
+import {
+  drawPreview,
+  type CreateRequest,
+  type DrawnPreview,
+} from "../../platform/codeWriter/creatorClient";
+
+export type LiveCode =
+  | { readonly kind: "idle" }
+  | { readonly kind: "drawing"; readonly last?: DrawnPreview | undefined }
+  | { readonly kind: "drawn"; readonly drawn: DrawnPreview }
+  | { readonly kind: "failed"; readonly message: string };
+
+type Answer =
+  | { readonly key: string; readonly kind: "drawn"; readonly drawn: DrawnPreview }
+  | { readonly key: string; readonly kind: "failed"; readonly message: string };
+
+/**
+ * Draws and reads back the code for the latest request, in the worker. One request is in
+ * flight at a time; typing faster than the worker answers skips the requests in between, so
+ * the preview always catches up with the last keystroke. An answer counts only for the
+ * request it was drawn for (`key`); until it comes, the last drawing stays in view.
+ */
+export function useLiveCode(request: CreateRequest | undefined, key: string): LiveCode {
+  const [answer, setAnswer] = useState<Answer>();
+  const [last, setLast] = useState<DrawnPreview>();
+  const latest = useRef<{ request: CreateRequest | undefined; key: string }>({ request, key });
+  const isBusy = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    latest.current = { request, key };
+    if (request === undefined || isBusy.current) return;
+    const drawLatest = async () => {
+      isBusy.current = true;
+      try {
+        for (;;) {
+          const asked = latest.current;
+          if (asked.request === undefined) return;
+          let got: Answer;
+          try {
+            got = { key: asked.key, kind: "drawn", drawn: await drawPreview(asked.request) };
+          } catch (error) {
+            got = { key: asked.key, kind: "failed", message: errorMessage(error) };
+          }
+          if (!isMounted.current) return;
+          if (got.kind === "drawn") setLast(got.drawn);
+          // Typed on while this one was drawn: it stays in view, the newest follows.
+          if (latest.current.key !== asked.key) continue;
+          setAnswer(got);
+          return;
+        }
+      } finally {
+        isBusy.current = false;
+      }
+    };
+    void drawLatest();
+  }, [request, key]);
+
+  if (request === undefined) return { kind: "idle" };
+  if (answer?.key === key)
+    return answer.kind === "drawn"
+      ? { kind: "drawn", drawn: answer.drawn }
+      : { kind: "failed", message: answer.message };
+  return { kind: "drawing", last };
+}

@@ -1,0 +1,124 @@
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
+import { createFormats } from "../../lib/create/formats";
+import { createKinds, type CreateForm } from "../../lib/create/payloads";
+import { defaultLook, type CodeLook } from "../../lib/create/start";
+import type { CreatedCode, NewCreatedCode } from "../../models/createdCode";
+import type { SqlValue } from "../../models/sqlValue";
+import type { SqliteConnection } from "../../platform/sqlite/types";
+import { DatabaseHelper } from "../databaseHelper";
+import { createdColumns, createdTableName } from "./createdTable";
+
+const changes = new Listeners();
+
+/** Calls `listener` after each change to the created codes; returns the unsubscribe. */
+export function onCreatedChanged(listener: () => void): Unsubscribe {
+  return changes.add(listener);
+}
+
+function parsed(text: SqlValue | undefined): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(String(text ?? ""));
+    return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * A stored row as a created code. A form whose kind this version does not know (a newer app's,
+ * or a damaged row) opens as its text, so the code is never lost.
+ */
+export function createdFromRow(row: readonly SqlValue[]): CreatedCode {
+  const [id, format, payload, form, look, createdAt, updatedAt] = row;
+  const text = String(payload ?? "");
+  const fields = parsed(form);
+  const kind = createKinds.find((k) => k === fields.kind);
+  const storedLook = parsed(look);
+  return {
+    id: Number(id),
+    format: createFormats.find((f) => f === format) ?? "QRCode",
+    payload: text,
+    form: kind === undefined ? { kind: "text", text } : ({ ...fields, kind } as CreateForm),
+    look: { ...defaultLook, ...(storedLook as Partial<CodeLook>) },
+    createdAt: Number(createdAt ?? 0),
+    updatedAt: Number(updatedAt ?? 0),
+  };
+}
+
+function values(code: NewCreatedCode): SqlValue[] {
+  return [code.format, code.payload, JSON.stringify(code.form), JSON.stringify(code.look)];
+}
+
+/** The created codes in the history file, newest change first. */
+export class CreatedCodes {
+  constructor(
+    private readonly database: () => Promise<SqliteConnection> = () =>
+      DatabaseHelper.instance.database,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async list(): Promise<CreatedCode[]> {
+    const db = await this.database();
+    const { rows } = await db.select(
+      `SELECT ${createdColumns} FROM ${createdTableName} ORDER BY updatedAt DESC, _id DESC`,
+    );
+    return rows.map(createdFromRow);
+  }
+
+  async get(id: number): Promise<CreatedCode | undefined> {
+    const db = await this.database();
+    const { rows } = await db.select(
+      `SELECT ${createdColumns} FROM ${createdTableName} WHERE _id = ?`,
+      [id],
+    );
+    return rows[0] === undefined ? undefined : createdFromRow(rows[0]);
+  }
+
+  /** Keeps a new code; yields its id. */
+  async add(code: NewCreatedCode): Promise<number> {
+    const db = await this.database();
+    const at = this.now();
+    const { lastInsertRowId } = await db.exec(
+      `INSERT INTO ${createdTableName} (format, payload, form, look, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)`,
+      [...values(code), at, at],
+    );
+    changes.emit();
+    if (lastInsertRowId === undefined) throw new Error("The created code was not kept");
+    return lastInsertRowId;
+  }
+
+  /** Changes a kept code; a code deleted meanwhile is kept anew. Yields its id. */
+  async update(id: number, code: NewCreatedCode): Promise<number> {
+    const db = await this.database();
+    const { changes: changed } = await db.exec(
+      `UPDATE ${createdTableName} SET format = ?, payload = ?, form = ?, look = ?, updatedAt = ? WHERE _id = ?`,
+      [...values(code), this.now(), id],
+    );
+    if (changed === 0) return this.add(code);
+    changes.emit();
+    return id;
+  }
+
+  /** Deletes a code; yields it as it was, for Undo. */
+  async remove(id: number): Promise<CreatedCode | undefined> {
+    const code = await this.get(id);
+    if (code === undefined) return undefined;
+    const db = await this.database();
+    await db.exec(`DELETE FROM ${createdTableName} WHERE _id = ?`, [id]);
+    changes.emit();
+    return code;
+  }
+
+  /** Puts deleted or imported codes back as they were, ids and times included. */
+  async restore(codes: readonly CreatedCode[]): Promise<void> {
+    const db = await this.database();
+    for (const code of codes)
+      await db.exec(
+        `INSERT OR REPLACE INTO ${createdTableName} (${createdColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [code.id, ...values(code), code.createdAt, code.updatedAt],
+      );
+    changes.emit();
+  }
+}
+
+export const createdCodes = new CreatedCodes();
