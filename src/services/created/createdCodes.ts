@@ -5,7 +5,7 @@ import { defaultLook, type CodeLook } from "../../lib/create/start";
 import type { CreatedCode, NewCreatedCode } from "../../models/createdCode";
 import type { SqlValue } from "../../models/sqlValue";
 import type { SqliteConnection } from "../../platform/sqlite/types";
-import { DatabaseHelper } from "../databaseHelper";
+import { DatabaseHelper } from "../history/databaseHelper";
 import { createdColumns, createdTableName } from "./createdTable";
 
 const changes = new Listeners();
