@@ -2,7 +2,7 @@ import wasmUrl from "zxing-wasm/writer/zxing_writer.wasm?url";
 import { prepareZXingModule } from "zxing-wasm/writer";
 import { errorMessage } from "../../lib/errorMessage";
 import { renderGrid } from "../../lib/create/render";
-import { prepareReader } from "../scanner/readerModule";
+import { prepareReader } from "../zxing/readerModule";
 import { drawAndCheck, readBack, writeGrid, type CreateRequest } from "./creator";
 import type { FromCreator, ToCreator } from "./createProtocol";
 

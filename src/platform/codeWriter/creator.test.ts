@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { prepareZXingModule } from "zxing-wasm/writer";
 import { fitFormat, type CreateFormat } from "../../lib/create/formats";
 import { logoModules, minimumMargin, type Rgb } from "../../lib/create/options";
-import { prepareReaderForNode } from "../scanner/testImages";
+import { prepareReaderForNode } from "../../test/decoderImages";
 import { drawAndCheck, writeGrid, type CreateRequest } from "./creator";
 
 async function prepareWriterForNode(): Promise<void> {

@@ -2,8 +2,8 @@ import { writeBarcode } from "zxing-wasm/writer";
 import type { CreateFormat } from "../../lib/create/formats";
 import type { ErrorCorrection, Rgb } from "../../lib/create/options";
 import { renderGrid, type ModuleGrid, type RgbaPicture } from "../../lib/create/render";
-import { decodeStill } from "../scanner/decode";
-import { codeFormatOf } from "../scanner/formats";
+import { decodeStill } from "../camera/decode";
+import { codeFormatOf } from "../zxing/formats";
 
 /** What to draw: the encoded text in one format, with its look. */
 export interface CreateRequest {
