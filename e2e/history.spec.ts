@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, resultScreen, topPage, type AppSession } from "./support/app";
+import { historyTexts, openApp, resultScreen, topPage, type AppSession } from "./support/app";
 
 // The camera's code, then two saved through the app's own save path; the last is the newest.
 const cameraText = "gamma: the camera's scan";
@@ -183,4 +183,32 @@ test("a history to search, sort out, export and import back without loss", async
       (line) => line.startsWith("pageerror") && !line.includes("Camera access was denied"),
     ),
   ).toEqual([]);
+});
+
+test("right after an import the home list grows to the new length, the day's scan still in it", async () => {
+  session = await openApp([{ format: "qrcode", text: cameraText }], { query: "?ads=fail" });
+  const { page } = session;
+  const result = resultScreen(page);
+  await expect(result.getByTestId("result-content")).toHaveText(cameraText, { timeout: 15_000 });
+  await result.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => historyTexts(page)).toEqual([expect.stringContaining(cameraText)]);
+
+  // Six scans from last year: with the camera's they fit on one screen, whatever their order.
+  const records = Array.from({ length: 6 }, (_, i) => ({
+    id: i + 1,
+    type: "QR_CODE",
+    content: `imported ${String(i + 1)}`,
+    createdOn: `2025-01-${String(1 + (i % 28)).padStart(2, "0")}T10:00:${String(i).padStart(2, "0")}.000000Z`,
+    favourite: false,
+    delete: false,
+  }));
+  await importFile(page, {
+    name: "older.json",
+    buffer: Buffer.from(JSON.stringify({ format: "zembra-history", version: 1, records }), "utf8"),
+  });
+  await expect(page.getByText("Imported 6 scans", { exact: true })).toBeVisible();
+  await expect.poll(async () => (await historyTexts(page)).length).toBe(7);
+  const shown = await historyTexts(page);
+  expect(shown.filter((text) => text.includes(cameraText))).toHaveLength(1);
+  expect(shown.filter((text) => text.includes("imported"))).toHaveLength(6);
 });

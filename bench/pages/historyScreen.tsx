@@ -154,7 +154,96 @@ async function timeImports(): Promise<{ intoEmpty: number; again: number; added:
   return { intoEmpty, again, added: first.added };
 }
 
-const api = { fill, mount, timeKeystrokes, timeExport, timeImports, rowCount };
+/** A piece of work timed with the page's long tasks (over 50 ms) and the frames painted meanwhile. */
+export interface Watched {
+  ms: number;
+  longestTaskMs: number;
+  tasksOver50: number;
+  tasksOver200: number;
+  frames: number;
+}
+
+async function watch(run: () => Promise<void>): Promise<Watched> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  let frames = 0;
+  let isRunning = true;
+  const frame = () => {
+    frames++;
+    if (isRunning) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const started = performance.now();
+  try {
+    await run();
+  } finally {
+    isRunning = false;
+  }
+  const ms = performance.now() - started;
+  // A long task is reported after it ends: wait for the last one's entry.
+  await afterPaint();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  return {
+    ms,
+    longestTaskMs: Math.max(0, ...tasks),
+    tasksOver50: tasks.length,
+    tasksOver200: tasks.filter((d) => d > 200).length,
+    frames,
+  };
+}
+
+let keptCsv: Uint8Array | undefined;
+
+/** Exports the whole history as `kind`, watched; the CSV's bytes are kept for the import. */
+async function watchExport(kind: "json" | "csv"): Promise<Watched & { bytes: number }> {
+  let count = 0;
+  const watched = await watch(async () => {
+    ({ count } = await backup.exportHistory(kind));
+  });
+  if (count !== (await rowCount())) throw new Error("the export missed rows");
+  const bytes = await keptBytes();
+  if (kind === "csv") keptCsv = bytes;
+  return { ...watched, bytes: bytes.length };
+}
+
+/** Imports the kept CSV into an emptied history, watched, with how often its progress moved. */
+async function watchImport(): Promise<Watched & { added: number; progressSteps: number }> {
+  const bytes = keptCsv;
+  if (bytes === undefined) throw new Error("no CSV export to import");
+  await helper.deleteAllData();
+  let added = 0;
+  let progressSteps = 0;
+  const watched = await watch(async () => {
+    ({ added } = await backup.importBytes(bytes, () => {
+      progressSteps++;
+    }));
+  });
+  return { ...watched, added, progressSteps };
+}
+
+/** Mounts the History screen, watched until its first rows are painted. */
+async function watchMount(): Promise<Watched> {
+  return watch(async () => {
+    await mount();
+  });
+}
+
+const api = {
+  fill,
+  mount,
+  timeKeystrokes,
+  timeExport,
+  timeImports,
+  rowCount,
+  watchExport,
+  watchImport,
+  watchMount,
+};
 declare global {
   interface Window {
     historyScreenBench: typeof api;

@@ -2,6 +2,8 @@ import type { MemoryFigures, ScanFigures } from "../app.bench";
 import type { DecoderFigures } from "../decoder.bench";
 import type { HistoryFallbackFigures, HistoryFigures } from "../history.bench";
 import type { HistoryScreenFigures } from "../historyScreen.bench";
+import type { MillionRowsFigures } from "../millionRows.bench";
+import type { Watched } from "../pages/historyScreen";
 import type { ImageFigures } from "../image.bench";
 import type { ColdLoadFigures, LongTaskFigures } from "../load.bench";
 import type { SamplesFigures } from "../samples.bench";
@@ -458,6 +460,70 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
         `${ms(screen.importIntoEmptyMs, 0)} (${String(screen.imported ?? 0)} added); again, all present: ${ms(screen.importAgainMs, 0)}`,
       ),
     );
+  }
+
+  const million = sections.get("millionRows") as MillionRowsFigures | undefined;
+  const millionFigure =
+    "History 1M rows: the longest main-thread task of an export, an import, the History screen";
+  if (million === undefined) {
+    rows.push(notMeasured(millionFigure, missing("millionRows.bench.ts"), "≤ 200 ms"));
+  } else {
+    const n = `${String(million.rows / 1e6)}M`;
+    const watched = (
+      name: string,
+      figure: Watched | undefined,
+      detail: (f: Watched) => string,
+      goal = 200,
+    ) => {
+      if (figure === undefined) {
+        rows.push(
+          notMeasured(
+            `History ${n} rows, ${name}`,
+            million.notMeasured ?? "no figure",
+            `≤ ${ms(goal, 0)}`,
+          ),
+        );
+        return;
+      }
+      rows.push(
+        upTo(
+          `History ${n} rows, ${name}: longest main-thread task`,
+          figure.longestTaskMs,
+          goal,
+          (v) => ms(v, 0),
+          `; ${detail(figure)}; ${String(figure.tasksOver50)} tasks over 50 ms, ${String(figure.tasksOver200)} over 200 ms, ${String(figure.frames)} frames painted`,
+        ),
+      );
+    };
+    const file = (f: Watched & { bytes?: number }) =>
+      `${ms(f.ms, 0)} in all${f.bytes === undefined ? "" : ` (${mb(f.bytes)})`}`;
+    watched("export as CSV", million.exportCsv, file);
+    watched("export as JSON", million.exportJson, file);
+    watched("import of the CSV into an emptied history", million.importCsv, (f) => {
+      const imported = million.importCsv;
+      return `${file(f)}, ${String(imported?.added ?? 0)} added, progress moved ${String(imported?.progressSteps ?? 0)} times`;
+    });
+    if (million.screenMount === undefined)
+      rows.push(
+        notMeasured(
+          `History screen ${n} rows, mount → first rows painted`,
+          million.notMeasured ?? "no figure",
+          "≤ 1000 ms",
+        ),
+      );
+    else {
+      rows.push(
+        upTo(
+          `History screen ${n} rows, mount → first rows painted`,
+          million.screenMount.ms,
+          1000,
+          (v) => ms(v, 0),
+          `; longest main-thread task ${ms(million.screenMount.longestTaskMs, 0)}`,
+        ),
+      );
+    }
+    if (million.notMeasured !== undefined)
+      rows.push(notMeasured(`History ${n} rows, the rest`, million.notMeasured));
   }
 
   const fallback = sections.get("historyFallback") as HistoryFallbackFigures | undefined;

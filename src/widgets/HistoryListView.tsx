@@ -7,6 +7,10 @@ import { isDamagedHistory, type HistoryService } from "../services/history/histo
 import { DamagedHistoryPanel, FallbackStorageLine } from "./HistoryStorage";
 import { HistoryRow } from "./HistoryRow";
 import { CentredText } from "./CentredText";
+
+/** Rows drawn before the list has measured itself: more than a tall screen shows. */
+export const firstRows = 20;
+
 type ReadResult =
   | { readonly kind: "none" }
   | { readonly kind: "records"; readonly records: readonly History[] }
@@ -93,9 +97,13 @@ export function HistoryListView(props: {
     <>
       {storageLine}
       <VList
+        // The lazy list draws its first rows before it has measured anything, and keeps drawing
+        // just those until it is first scrolled: a list that grows from a few rows (an import)
+        // starts anew, so it draws as many as it now has.
+        key={Math.min(records.length, firstRows)}
         style={{ flex: 1, minHeight: 0 }}
         data={records}
-        ssrCount={Math.min(records.length, 20)}
+        ssrCount={Math.min(records.length, firstRows)}
       >
         {(history, index) => (
           <div key={history.id ?? `row-${index}`}>

@@ -12,6 +12,7 @@ import { HistorySearchField } from "./HistorySearchField";
 import { useHistoryRecords } from "./useHistoryRecords";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { CentredText } from "../../widgets/CentredText";
+import { firstRows } from "../../widgets/HistoryListView";
 
 function emptyText(query: string, filter: HistoryFilter): string {
   const trimmed = query.trim();
@@ -60,11 +61,12 @@ export function HistoryScreen() {
   } else {
     body = (
       <VList
-        // A new search starts at the top of its own results.
-        key={`${filter}\u0000${query}`}
+        // A new search starts at the top of its own results; a list that grows from a few rows
+        // starts anew too, or it would draw only the rows it first had until it is scrolled.
+        key={`${filter}\u0000${query}\u0000${String(Math.min(found.length, firstRows))}`}
         style={{ flex: 1, minHeight: 0 }}
         data={found}
-        ssrCount={Math.min(found.length, 20)}
+        ssrCount={Math.min(found.length, firstRows)}
         role="list"
         aria-label="Scans"
       >
