@@ -276,20 +276,33 @@ describe("recogniseContent", () => {
       "mailto:",
       "mailto:a@example.com?subject=Hi%20there&body=Line",
       "QR_CODE",
-      { kind: "email", to: "a@example.com", subject: "Hi there", body: "Line" },
+      { kind: "email", to: "a@example.com", cc: [], bcc: [], subject: "Hi there", body: "Line" },
+    ],
+    [
+      "mailto: with copies",
+      "mailto:a@example.com?cc=b@example.com,%20c@example.com&bcc=x@evil.example&cc=d@example.com",
+      "QR_CODE",
+      {
+        kind: "email",
+        to: "a@example.com",
+        cc: ["b@example.com", "c@example.com", "d@example.com"],
+        bcc: ["x@evil.example"],
+        subject: "",
+        body: "",
+      },
     ],
     [
       "MATMSG:",
       "MATMSG:TO:b@example.com;SUB:Order\\; 42;BODY:Thanks;;",
       "QR_CODE",
-      { kind: "email", to: "b@example.com", subject: "Order; 42", body: "Thanks" },
+      { kind: "email", to: "b@example.com", cc: [], bcc: [], subject: "Order; 42", body: "Thanks" },
     ],
     ["mailto: without an address is text", "mailto:?subject=x", "QR_CODE", plain],
     [
       "a malformed percent escape does not throw",
       "mailto:a@b.c?subject=%E0%A4%A",
       "QR_CODE",
-      { kind: "email", to: "a@b.c", subject: "%E0%A4%A", body: "" },
+      { kind: "email", to: "a@b.c", cc: [], bcc: [], subject: "%E0%A4%A", body: "" },
     ],
 
     // Credit transfers

@@ -80,7 +80,21 @@ function parseMailto(rest: string): Content | undefined {
     .join(", ");
   if (to === "") return undefined;
   const get = (key: string) => pairs.find(([k]) => k === key)?.[1] ?? "";
-  return { kind: "email", to, subject: get("subject"), body: get("body") };
+  // Each of these fields is itself a comma-separated list of addresses.
+  const list = (key: string) =>
+    pairs
+      .filter(([k]) => k === key)
+      .flatMap(([, value]) => value.split(","))
+      .map((address) => address.trim())
+      .filter((address) => address !== "");
+  return {
+    kind: "email",
+    to,
+    cc: list("cc"),
+    bcc: list("bcc"),
+    subject: get("subject"),
+    body: get("body"),
+  };
 }
 
 function parseMatmsg(body: string): Content | undefined {
@@ -90,6 +104,8 @@ function parseMatmsg(body: string): Content | undefined {
   return {
     kind: "email",
     to,
+    cc: [],
+    bcc: [],
     subject: firstField(fields, "SUB") ?? "",
     body: firstField(fields, "BODY") ?? "",
   };

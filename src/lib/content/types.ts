@@ -99,6 +99,9 @@ export type Content =
   | {
       readonly kind: "email";
       readonly to: string;
+      /** Copied and blind-copied addresses (mailto's cc= and bcc=), in their order. */
+      readonly cc: readonly string[];
+      readonly bcc: readonly string[];
       readonly subject: string;
       readonly body: string;
     }

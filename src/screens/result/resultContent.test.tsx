@@ -204,6 +204,44 @@ describe("details and their actions", () => {
     });
   });
 
+  it.each([
+    [
+      "mailto:a@example.com?cc=b@example.com&bcc=x@evil.example,y@evil.example",
+      { Cc: "b@example.com", Bcc: "x@evil.example, y@evil.example" },
+      "This email also goes to b@example.com, and as a blind copy to x@evil.example, y@evil.example. Open it?",
+    ],
+    [
+      "mailto:a@example.com?bcc=x@evil.example",
+      { Bcc: "x@evil.example" },
+      "This email also goes, as a blind copy, to x@evil.example. Open it?",
+    ],
+  ])(
+    "e-mail with copies: %s lists them and asks before it opens",
+    async (text, fields, question) => {
+      const user = show(text);
+      for (const [label, value] of Object.entries(fields))
+        expect(screen.getByText(label).nextElementSibling).toHaveTextContent(value);
+      await user.click(await screen.findByRole("button", { name: "Open Browser" }));
+      expect(await screen.findByText(question)).toBeInTheDocument();
+      expect(launcher.launched).toEqual([]);
+      await user.click(screen.getByRole("button", { name: "Open" }));
+      await waitFor(() => {
+        expect(launcher.launched).toEqual([text]);
+      });
+    },
+  );
+
+  it("e-mail: a line break in an address is shown as its escape, not as a new line", async () => {
+    const user = show("mailto:a@example.com%0D%0ABcc:%20x@evil.example");
+    const to = screen.getByText("To").nextElementSibling;
+    expect(to?.textContent).toBe("a@example.com%0D%0ABcc: x@evil.example");
+    // Without copies it opens at one tap: only Cc and Bcc of its own add recipients.
+    await user.click(await screen.findByRole("button", { name: "Open Browser" }));
+    await waitFor(() => {
+      expect(launcher.launched).toHaveLength(1);
+    });
+  });
+
   it("credit transfer: a wrong IBAN is told", () => {
     show("BCD\n002\n1\nSCT\n\nRed Cross\nBE71000000001616\nEUR5\n\n\nGift");
     expect(screen.getByText("Red Cross")).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import EmailIcon from "@mui/icons-material/Email";
-import { mailAddress } from "./contentActions";
+import { mailAddress, shownAddress } from "./contentActions";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useOpenAddress } from "./useDetailActions";
@@ -9,7 +9,13 @@ export function EmailDetails({ content }: DetailsProps<"email">) {
   return (
     <>
       <Fields>
-        <Field label="To">{content.to}</Field>
+        <Field label="To">{shownAddress(content.to)}</Field>
+        {content.cc.length > 0 && (
+          <Field label="Cc">{content.cc.map(shownAddress).join(", ")}</Field>
+        )}
+        {content.bcc.length > 0 && (
+          <Field label="Bcc">{content.bcc.map(shownAddress).join(", ")}</Field>
+        )}
         {content.subject !== "" && <Field label="Subject">{content.subject}</Field>}
         {content.body !== "" && <Field label="Message">{content.body}</Field>}
       </Fields>

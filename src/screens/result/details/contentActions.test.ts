@@ -14,14 +14,34 @@ describe("addresses built from what a code holds", () => {
       mailAddress({
         kind: "email",
         to: "a@example.com, b@example.com",
+        cc: [],
+        bcc: [],
         subject: "Re: 1",
         body: "",
       }),
       "mailto:a@example.com,b@example.com?subject=Re%3A%201",
     ],
     [
-      mailAddress({ kind: "email", to: "a@example.com?bcc=x@evil.example", subject: "", body: "" }),
+      mailAddress({
+        kind: "email",
+        to: "a@example.com?bcc=x@evil.example",
+        cc: [],
+        bcc: [],
+        subject: "",
+        body: "",
+      }),
       "mailto:a@example.com%3Fbcc%3Dx@evil.example",
+    ],
+    [
+      mailAddress({
+        kind: "email",
+        to: "a@example.com",
+        cc: ["b@example.com", "c@example.com&bcc=y@evil.example"],
+        bcc: ["x@example.com"],
+        subject: "Hi",
+        body: "",
+      }),
+      "mailto:a@example.com?cc=b@example.com,c@example.com%26bcc%3Dy@evil.example&bcc=x@example.com&subject=Hi",
     ],
   ])("%s", (address, expected) => {
     expect(address).toBe(expected);

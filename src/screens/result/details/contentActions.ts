@@ -21,17 +21,28 @@ export function smsAddress(sms: ContentOf<"sms">): string {
   return "sms:" + encodeNumber(sms.number).replace(/%2C/gi, ",") + body;
 }
 
-/** The mailto: address with its subject and message. */
+function encodeAddresses(addresses: readonly string[]): string {
+  return addresses.map((address) => encodeURIComponent(address).replace(/%40/g, "@")).join(",");
+}
+
+/** The mailto: address with its copies, subject and message: the ones the details list. */
 export function mailAddress(email: ContentOf<"email">): string {
-  const to = email.to
-    .split(/\s*,\s*/)
-    .map((address) => encodeURIComponent(address).replace(/%40/g, "@"))
-    .join(",");
+  const to = encodeAddresses(email.to.split(/\s*,\s*/));
   const query = [
+    ...(email.cc.length > 0 ? ["cc=" + encodeAddresses(email.cc)] : []),
+    ...(email.bcc.length > 0 ? ["bcc=" + encodeAddresses(email.bcc)] : []),
     ...(email.subject !== "" ? ["subject=" + encodeURIComponent(email.subject)] : []),
     ...(email.body !== "" ? ["body=" + encodeURIComponent(email.body)] : []),
   ].join("&");
   return "mailto:" + to + (query === "" ? "" : "?" + query);
+}
+
+/**
+ * An address as the details show it: a control character or line separator decoded from it
+ * ("%0D%0A") is shown as its escape again, so it cannot start a line that reads as a field.
+ */
+export function shownAddress(address: string): string {
+  return address.replace(/[\p{Cc}\u2028\u2029]/gu, (character) => encodeURIComponent(character));
 }
 
 /** An IBAN in groups of four, as it is printed. */
