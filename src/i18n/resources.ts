@@ -4,6 +4,7 @@ declare module "i18next" {
     defaultNS: "common";
     resources: {
       common: typeof import("./locales/en/common.json");
+      settings: typeof import("./locales/en/settings.json");
     };
   }
 }

@@ -1,4 +1,4 @@
-import { chooseLanguage } from "../i18n";
+import { chooseLanguage, t } from "../i18n";
 import { errorMessage } from "../lib/errorMessage";
 import { Listeners, type Unsubscribe } from "../lib/listeners";
 import { defaultSettings, parseSettings, type Settings } from "../models/settings";
@@ -44,10 +44,7 @@ export class SettingsStore {
     try {
       preferences().set(settingsKey, JSON.stringify(next));
     } catch (error) {
-      throw new Error(
-        `The setting applies until Zembra closes but could not be stored: ${errorMessage(error)}`,
-        { cause: error },
-      );
+      throw new Error(t("settings:notStored", { reason: errorMessage(error) }), { cause: error });
     }
   }
 

@@ -4,12 +4,16 @@ import {
   FormControl,
   FormControlLabel,
   FormLabel,
+  MenuItem,
   Radio,
   RadioGroup,
   Switch,
+  TextField,
   Typography,
 } from "@mui/material";
 import { useId } from "react";
+import { useTranslation } from "../../i18n";
+import { languageChoices, languages } from "../../models/language";
 import {
   linkOpenings,
   themeChoices,
@@ -22,12 +26,6 @@ import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useSettings } from "../../widgets/useSettings";
 import { useSettingChange, type SwitchSetting } from "./useSettingChange";
 import { BackAppBar } from "../../widgets/BackAppBar";
-
-const themeLabels: Record<ThemeChoice, string> = { system: "System", light: "Light", dark: "Dark" };
-const linkLabels: Record<LinkOpening, string> = {
-  inApp: "In the app",
-  browser: "In the browser",
-};
 
 function SwitchRow(props: {
   setting: SwitchSetting;
@@ -103,35 +101,76 @@ function ChoiceGroup<T extends string>(props: {
   );
 }
 
+/**
+ * The app's language: "System" first, then each language by its own name, so a person who chose
+ * one they cannot read still finds their way back. Away from English the field also says
+ * "Language" in English, the word such a person is most likely to know.
+ */
+function LanguageField() {
+  const { t, i18n } = useTranslation("settings");
+  const settings = useSettings();
+  const change = useSettingChange();
+  const isEnglish = i18n.language === "en";
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      <TextField
+        select
+        fullWidth
+        label={t("language.label")}
+        value={settings.language}
+        helperText={isEnglish ? undefined : <span lang="en">Language</span>}
+        onChange={(event) => {
+          const value = languageChoices.find((choice) => choice === event.target.value);
+          if (value !== undefined) change("language", value);
+        }}
+      >
+        <MenuItem value="system">{t("language.system")}</MenuItem>
+        {languages.map((language) => (
+          <MenuItem key={language.code} value={language.code} lang={language.code}>
+            {language.endonym}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
 /** The page of route "/settings": what a scan does, how the app looks, where links open. */
 export function SettingsView() {
+  const { t } = useTranslation("settings");
   const settings = useSettings();
   const change = useSettingChange();
   const canVibrate = scanSignals().canVibrate;
+  const themeLabels: Record<ThemeChoice, string> = {
+    system: t("theme.system"),
+    light: t("theme.light"),
+    dark: t("theme.dark"),
+  };
+  const linkLabels: Record<LinkOpening, string> = {
+    inApp: t("links.inApp"),
+    browser: t("links.browser"),
+  };
   return (
-    <ScreenFrame appBar={<BackAppBar title="Settings" />}>
+    <ScreenFrame appBar={<BackAppBar title={t("title")} />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ py: 1 }}>
-          <SwitchRow setting="beep" label="Beep" help="A short tone on each scan" />
+          <SwitchRow setting="beep" label={t("beep.label")} help={t("beep.help")} />
           <SwitchRow
             setting="vibrate"
-            label="Vibrate"
-            help={canVibrate ? "A short buzz on each scan" : "This device cannot vibrate"}
+            label={t("vibrate.label")}
+            help={canVibrate ? t("vibrate.help") : t("vibrate.unavailable")}
             isDisabled={!canVibrate}
           />
-          <SwitchRow
-            setting="copyAfterScan"
-            label="Copy to clipboard after scanning"
-            help="Each scanned text is put on the clipboard"
-          />
+          <SwitchRow setting="copyAfterScan" label={t("copy.label")} help={t("copy.help")} />
           <SwitchRow
             setting="continuousScanning"
-            label="Continuous scanning"
-            help="The camera keeps scanning after each code"
+            label={t("continuous.label")}
+            help={t("continuous.help")}
           />
           <Divider sx={{ my: 1 }} />
+          <LanguageField />
           <ChoiceGroup
-            label="Theme"
+            label={t("theme.label")}
             choices={themeChoices}
             labels={themeLabels}
             value={settings.theme}
@@ -141,7 +180,7 @@ export function SettingsView() {
           />
           {getPlatform() !== "web" && (
             <ChoiceGroup
-              label="Open links"
+              label={t("links.label")}
               choices={linkOpenings}
               labels={linkLabels}
               value={settings.linkOpening}

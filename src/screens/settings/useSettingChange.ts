@@ -1,3 +1,4 @@
+import { t } from "../../i18n";
 import type { Settings } from "../../models/settings";
 import { scanSignals } from "../../platform/feedback";
 import { settingsStore } from "../../services/settingsStore";
@@ -25,8 +26,9 @@ export function useSettingChange() {
           ? scanSignals().vibrate()
           : undefined;
     sample?.catch((error: unknown) => {
+      const reason = String(error instanceof Error ? error.message : error);
       notice(
-        `${key === "beep" ? "No sound" : "No vibration"}: ${String(error instanceof Error ? error.message : error)}`,
+        key === "beep" ? t("settings:noSound", { reason }) : t("settings:noVibration", { reason }),
       );
     });
   };
