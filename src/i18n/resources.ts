@@ -5,6 +5,7 @@ declare module "i18next" {
     resources: {
       common: typeof import("./locales/en/common.json");
       settings: typeof import("./locales/en/settings.json");
+      codeDetails: typeof import("./locales/en/codeDetails.json");
     };
   }
 }

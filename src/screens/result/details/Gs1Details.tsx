@@ -8,15 +8,17 @@ import {
 } from "../../../lib/content/gs1";
 import type { Gs1Element } from "../../../lib/content/recognise";
 import { analyseLink } from "../../../lib/links/linkSafety";
-import { detailTexts } from "./detailTexts";
+import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
 import { Field, Fields } from "./DetailFields";
 import { formatDate } from "./formatDate";
+import { gs1LabelKey } from "./gs1Labels";
 import { LinkSafetyPanel } from "./LinkSafetyPanel";
 
 const dateAis = new Set(["11", "12", "13", "15", "16", "17"]);
 
 function ElementValue(props: { element: Gs1Element; now: Date }) {
+  const { t } = useTranslation("codeDetails");
   const { element, now } = props;
   if (dateAis.has(element.ai)) {
     const date = gs1Date(element.value, now);
@@ -28,7 +30,7 @@ function ElementValue(props: { element: Gs1Element; now: Date }) {
           <>
             {" "}
             <Box component="span" sx={{ color: "error.main", fontWeight: 700 }}>
-              {detailTexts.expired}
+              {t("gs1.expired")}
             </Box>
           </>
         )}
@@ -42,6 +44,11 @@ function ElementValue(props: { element: Gs1Element; now: Date }) {
 
 /** Each element of GS1 data labelled, dates as dates; a Digital Link also says where it opens. */
 export function Gs1Details({ content, onOpenLink }: DetailsProps<"gs1">) {
+  const { t } = useTranslation("codeDetails");
+  const labelOf = (ai: string) => {
+    const key = gs1LabelKey(ai);
+    return key === undefined ? `(${ai})` : t(`gs1.${key}`);
+  };
   const now = new Date();
   const analysis = content.url === undefined ? undefined : analyseLink(content.url);
   const wrongChecks = content.elements.filter((element) => !hasValidCheckDigit(element));
@@ -52,14 +59,14 @@ export function Gs1Details({ content, onOpenLink }: DetailsProps<"gs1">) {
       )}
       <Fields>
         {content.elements.map((element, i) => (
-          <Field key={`${element.ai}-${String(i)}`} label={detailTexts.gs1Label(element.ai)}>
+          <Field key={`${element.ai}-${String(i)}`} label={labelOf(element.ai)}>
             <ElementValue element={element} now={now} />
           </Field>
         ))}
       </Fields>
       {wrongChecks.map((element) => (
         <Alert key={element.ai} severity="warning">
-          {detailTexts.badCheckDigit(detailTexts.gs1Label(element.ai))}
+          {t("gs1.wrongCheckDigit", { label: labelOf(element.ai) })}
         </Alert>
       ))}
     </>

@@ -1,13 +1,14 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
 import { groupedIban } from "./contentActions";
-import { detailTexts } from "./detailTexts";
+import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { AmountField } from "./PaymentFields";
 import { useCopyText } from "./useDetailActions";
 
 export function PaymentDetails({ content }: DetailsProps<"payment">) {
+  const { t } = useTranslation("codeDetails");
   const copyText = useCopyText();
   return (
     <>
@@ -18,13 +19,15 @@ export function PaymentDetails({ content }: DetailsProps<"payment">) {
         <AmountField amount={content.amount} />
         {content.reference !== "" && <Field label="Reference">{content.reference}</Field>}
       </Fields>
-      {!content.isIbanValid && <Alert severity="warning">{detailTexts.ibanCheckWrong}</Alert>}
+      {!content.isIbanValid && <Alert severity="warning">{t("payment.ibanCheck")}</Alert>}
       <Actions>
         <ActionButton
           icon={<ContentCopyIcon />}
-          label={detailTexts.copyIban}
+          label={t("payment.copyIban")}
           onClick={() => {
-            copyText(content.iban, detailTexts.ibanCopied, detailTexts.copyIbanFailed);
+            copyText(content.iban, t("payment.ibanCopied"), (reason) =>
+              t("payment.copyIbanFailed", { reason }),
+            );
           }}
         />
       </Actions>

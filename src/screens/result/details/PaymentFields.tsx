@@ -1,13 +1,14 @@
 import type { Amount } from "../../../lib/content/recognise";
 import { Field } from "./DetailFields";
-import { detailTexts } from "./detailTexts";
+import { useTranslation } from "../../../i18n";
 
 /** An amount as the code writes it, after its currency: "CHF 1949.75". */
 export function AmountField(props: { amount: Amount | undefined }) {
+  const { t } = useTranslation("codeDetails");
   const { amount } = props;
   if (amount === undefined) return null;
   return (
-    <Field label={detailTexts.amount}>
+    <Field label={t("payment.amount")}>
       {amount.currency} {amount.value}
     </Field>
   );

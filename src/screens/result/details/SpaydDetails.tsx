@@ -1,7 +1,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
 import { groupedIban } from "./contentActions";
-import { detailTexts } from "./detailTexts";
+import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { formatDate } from "./formatDate";
@@ -9,27 +9,30 @@ import { AmountField, OptionalField } from "./PaymentFields";
 import { useCopyText } from "./useDetailActions";
 
 export function SpaydDetails({ content }: DetailsProps<"spayd">) {
+  const { t } = useTranslation("codeDetails");
   const copyText = useCopyText();
   return (
     <>
       <Fields>
-        <OptionalField label={detailTexts.payee} value={content.payee} />
-        <Field label={detailTexts.iban}>{groupedIban(content.iban)}</Field>
-        <OptionalField label={detailTexts.bic} value={content.bic} />
+        <OptionalField label={t("payment.payee")} value={content.payee} />
+        <Field label={t("payment.iban")}>{groupedIban(content.iban)}</Field>
+        <OptionalField label={t("payment.bic")} value={content.bic} />
         <AmountField amount={content.amount} />
-        <OptionalField label={detailTexts.variableSymbol} value={content.reference} />
-        <OptionalField label={detailTexts.message} value={content.message} />
+        <OptionalField label={t("payment.variableSymbol")} value={content.reference} />
+        <OptionalField label={t("payment.message")} value={content.message} />
         {content.dueDate !== undefined && (
-          <Field label={detailTexts.dueDate}>{formatDate(content.dueDate)}</Field>
+          <Field label={t("payment.dueDate")}>{formatDate(content.dueDate)}</Field>
         )}
       </Fields>
-      {!content.isIbanValid && <Alert severity="warning">{detailTexts.ibanCheckWrong}</Alert>}
+      {!content.isIbanValid && <Alert severity="warning">{t("payment.ibanCheck")}</Alert>}
       <Actions>
         <ActionButton
           icon={<ContentCopyIcon />}
-          label={detailTexts.copyIban}
+          label={t("payment.copyIban")}
           onClick={() => {
-            copyText(content.iban, detailTexts.ibanCopied, detailTexts.copyIbanFailed);
+            copyText(content.iban, t("payment.ibanCopied"), (reason) =>
+              t("payment.copyIbanFailed", { reason }),
+            );
           }}
         />
       </Actions>

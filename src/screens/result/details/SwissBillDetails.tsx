@@ -1,11 +1,19 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
+import type { SwissBillProblem } from "../../../lib/content/recognise";
 import { groupedIban } from "./contentActions";
-import { detailTexts } from "./detailTexts";
+import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { AmountField, OptionalField } from "./PaymentFields";
 import { useCopyText } from "./useDetailActions";
+
+const problemKeys = {
+  iban: "payment.ibanCheck",
+  country: "payment.country",
+  reference: "payment.referenceCheck",
+  referenceType: "payment.referenceType",
+} as const satisfies Record<SwissBillProblem, string>;
 
 /** A QR reference in the fives it is printed in, from the right; others in fours. */
 function groupedReference(reference: string, type: string): string {
@@ -14,32 +22,35 @@ function groupedReference(reference: string, type: string): string {
 }
 
 export function SwissBillDetails({ content }: DetailsProps<"swissBill">) {
+  const { t } = useTranslation("codeDetails");
   const copyText = useCopyText();
   return (
     <>
       <Fields>
-        <Field label={detailTexts.payee}>{content.payee}</Field>
-        <OptionalField label={detailTexts.payeeAddressLine} value={content.payeeAddress} />
-        <Field label={detailTexts.iban}>{groupedIban(content.iban)}</Field>
+        <Field label={t("payment.payee")}>{content.payee}</Field>
+        <OptionalField label={t("payment.address")} value={content.payeeAddress} />
+        <Field label={t("payment.iban")}>{groupedIban(content.iban)}</Field>
         <AmountField amount={content.amount} />
         <OptionalField
-          label={detailTexts.reference}
+          label={t("payment.reference")}
           value={groupedReference(content.reference, content.referenceType)}
         />
-        <OptionalField label={detailTexts.message} value={content.message} />
-        <OptionalField label={detailTexts.payer} value={content.payer} />
+        <OptionalField label={t("payment.message")} value={content.message} />
+        <OptionalField label={t("payment.payer")} value={content.payer} />
       </Fields>
       {content.problems.map((problem) => (
         <Alert key={problem} severity="warning">
-          {detailTexts.swissProblems[problem]}
+          {t(problemKeys[problem])}
         </Alert>
       ))}
       <Actions>
         <ActionButton
           icon={<ContentCopyIcon />}
-          label={detailTexts.copyIban}
+          label={t("payment.copyIban")}
           onClick={() => {
-            copyText(content.iban, detailTexts.ibanCopied, detailTexts.copyIbanFailed);
+            copyText(content.iban, t("payment.ibanCopied"), (reason) =>
+              t("payment.copyIbanFailed", { reason }),
+            );
           }}
         />
       </Actions>

@@ -37,10 +37,11 @@ export function WifiDetails({ content }: DetailsProps<"wifi">) {
             icon={<ContentCopyIcon />}
             label="Copy password"
             onClick={() => {
-              copyText(content.password, "Password copied", [
-                "copy the password",
-                "Copying the password",
-              ]);
+              copyText(
+                content.password,
+                "Password copied",
+                (reason) => `Could not copy the password: ${reason}`,
+              );
             }}
           />
         </Actions>

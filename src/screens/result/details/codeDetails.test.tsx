@@ -92,7 +92,7 @@ describe("GS1 data", () => {
 
   it("warns of a GTIN whose check digit is wrong", () => {
     show("(01)09501101530004");
-    expect(screen.getByText("The check digit of the GTIN is wrong")).toBeInTheDocument();
+    expect(screen.getByText("Wrong check digit: GTIN")).toBeInTheDocument();
   });
 });
 

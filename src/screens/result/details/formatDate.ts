@@ -1,8 +1,7 @@
+import { formatDate as formatInLanguage } from "../../../i18n/format";
 import type { CalendarDate } from "../../../lib/content/recognise";
 
-/** A date as the person's language writes it, e.g. "31 January 2024". */
+/** A calendar date as the app's language writes it. */
 export function formatDate(date: CalendarDate): string {
-  return new Intl.DateTimeFormat(undefined, { dateStyle: "long", timeZone: "UTC" }).format(
-    Date.UTC(date.year, date.month - 1, date.day),
-  );
+  return formatInLanguage(new Date(date.year, date.month - 1, date.day));
 }

@@ -47,18 +47,23 @@ export function useOpenAddress() {
   };
 }
 
-/** Copies a value the details show, saying so in a notice or telling the failure. */
+/**
+ * Copies a value the details show, saying so in a notice, or telling the failure in the words
+ * `failed` makes of its reason.
+ */
 export function useCopyText() {
   const showNotice = useNotice();
-  const failed = useFailureNotice();
-  return (text: string, copied: string, failure: readonly [what: string, doing: string]) => {
+  return (text: string, copied: string, failed: (reason: string) => string) => {
     clipboard()
       .writeText(text)
       .then(
         () => {
           showNotice(copied, noticeMs);
         },
-        failed(failure[0], failure[1]),
+        (error: unknown) => {
+          console.error("Copying failed:", error);
+          showNotice(failed(errorMessage(error)), noticeMs);
+        },
       );
   };
 }
