@@ -192,10 +192,8 @@ for (const kind of ["paste", "drop"] as const) {
   });
 }
 
-test("an image posted to the share target opens the app, which scans it", async () => {
-  const page = await openHome();
-  const origin = new URL(page.url()).origin;
-  // The share target is the service worker's: wait until one controls the app.
+/** The share target is the service worker's: waits until one controls the app. */
+async function waitForWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller === null) {
@@ -204,6 +202,21 @@ test("an image posted to the share target opens the app, which scans it", async 
       });
     }
   });
+}
+
+/** The rows in the history file, read directly: no screen needs to be open. */
+async function storedTexts(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(async () => {
+    const result = await window.zembraDebug?.query("SELECT content FROM scan_result_table");
+    return result?.rows ?? [];
+  });
+  return rows.map((row) => String(row[0]));
+}
+
+test("an image posted to the share target opens the app, which scans it", async () => {
+  const page = await openHome();
+  const origin = new URL(page.url()).origin;
+  await waitForWorker(page);
   const text = "shared from another app";
   const image = await composeImage("shared.png", {
     width: 800,
@@ -211,7 +224,7 @@ test("an image posted to the share target opens the app, which scans it", async 
     codes: [{ code: { format: "qrcode", text }, x: 200, y: 200, width: 400 }],
   });
   // What a phone's share sheet does: a multipart POST of the file to the manifest's action,
-  // from outside the app (whose own pages may post no form).
+  // from outside the app (whose own pages may post no form), with no web page behind it.
   await page.goto("about:blank");
   await page.setContent(
     `<form method="post" enctype="multipart/form-data" action="${origin}/share-target">
@@ -223,6 +236,57 @@ test("an image posted to the share target opens the app, which scans it", async 
   await expectResult(page, text, "QR_CODE");
   expect(new URL(page.url()).search).toBe("");
   await expect.poll(() => savedRows(page)).toEqual([text]);
+});
+
+test("a cross-site page's form post to the share target saves nothing without a tap", async () => {
+  const page = await openHome();
+  const origin = new URL(page.url()).origin;
+  await waitForWorker(page);
+  const text = "posted by another site";
+  const image = readFileSync(
+    await composeImage("posted.png", {
+      width: 800,
+      height: 800,
+      codes: [{ code: { format: "qrcode", text }, x: 200, y: 200, width: 400 }],
+    }),
+  ).toString("base64");
+  // localhost and 127.0.0.1 are different sites. The page posts the image the moment it loads,
+  // once as it is and once hiding its address (no referrer, an opaque origin).
+  const evil = `http://127.0.0.1:${new URL(origin).port}`;
+  await page.context().route(`${evil}/**`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><meta name="referrer" content="${
+        route.request().url().endsWith("hidden.html") ? "no-referrer" : "origin"
+      }"><form method="post" enctype="multipart/form-data" action="${origin}/share-target">
+        <input type="file" name="image"></form>
+        <script>
+          const bytes = Uint8Array.from(atob("${image}"), (c) => c.charCodeAt(0));
+          const files = new DataTransfer();
+          files.items.add(new File([bytes], "code.png", { type: "image/png" }));
+          document.querySelector("input").files = files.files;
+          document.querySelector("form").submit();
+        </script>`,
+    }),
+  );
+  const question = page
+    .getByRole("dialog")
+    .filter({ hasText: "Scan the image shared with Zembra?" });
+  for (const [pageName, answer] of [
+    ["open.html", "Cancel"],
+    ["hidden.html", "Scan"],
+  ] as const) {
+    await page.goto(`${evil}/${pageName}`);
+    await page.waitForURL(`${origin}/**`);
+    await expect(question, pageName).toBeVisible();
+    expect(await storedTexts(page), pageName).toEqual([]);
+    await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
+    await question.getByRole("button", { name: answer }).click();
+    await expect(question).toHaveCount(0);
+  }
+  // Cancel dropped the first file; the tap on Scan scanned and saved the second.
+  await expectResult(page, text, "QR_CODE");
+  expect(await storedTexts(page)).toEqual([text]);
 });
 
 test("every image format a phone holds, each to its result; HEIC where the browser cannot open it says so", async () => {

@@ -1,6 +1,27 @@
 // Images shared to the installed app arrive here as a multipart POST (the manifest's
 // share_target). A page cannot read that request, so the file waits in Cache Storage and the
 // app opens with ?shared-image to take it. Loaded into the service worker by importScripts.
+//
+// Any web site can post a form here too. The app scans a file without asking only when the
+// request shows no web page behind it, as the system's share sheet does; the verdict travels
+// with the file in the header below, which only this worker writes.
+const sharedByHeader = "X-Zembra-Shared-By";
+
+/**
+ * Whether the request came from the system rather than a page: no client started it, it
+ * carries no referrer, its Origin is absent or opaque, and (where the worker sees it) its
+ * Sec-Fetch-Site is "none". A page can hide its referrer and origin, not the client it runs in.
+ */
+function isFromSystem(event) {
+  const request = event.request;
+  const site = request.headers.get("Sec-Fetch-Site");
+  if (site !== null && site !== "none") return false;
+  const origin = request.headers.get("Origin");
+  if (origin !== null && origin !== "null") return false;
+  if (request.referrer !== "") return false;
+  return event.clientId === "";
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   const target = new URL("share-target", self.registration.scope);
@@ -22,7 +43,16 @@ self.addEventListener("fetch", (event) => {
         const cache = await caches.open("zembra-share-target");
         const key = new URL("shared-image", self.registration.scope).href;
         if (file === undefined) await cache.delete(key);
-        else await cache.put(key, new Response(file, { headers: { "Content-Type": file.type } }));
+        else
+          await cache.put(
+            key,
+            new Response(file, {
+              headers: {
+                "Content-Type": file.type,
+                [sharedByHeader]: isFromSystem(event) ? "system" : "page",
+              },
+            }),
+          );
       } catch (error) {
         console.log(`The shared image could not be kept: ${String(error)}`);
       }

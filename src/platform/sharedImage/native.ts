@@ -32,7 +32,8 @@ export const nativeSharedImages: SharedImages = {
       if (path === undefined) return;
       void fileAt(path).then(
         (file) => {
-          if (isSubscribed) handler(file);
+          // A SEND intent reaches the app only through Android's own share sheet.
+          if (isSubscribed) handler({ file, isFromSystem: true });
         },
         (error: unknown) => {
           console.log(errorMessage(error));

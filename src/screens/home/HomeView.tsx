@@ -44,12 +44,17 @@ export function HomeView() {
   useOpenResultOnScan(cubit);
   useScanFeedback(cubit);
   const screenRef = useRef<HTMLDivElement>(null);
-  useImageEntryPoints(screenRef, cubit !== undefined);
+  const sharedImageQuestion = useImageEntryPoints(screenRef, cubit !== undefined);
   return (
     <ScreenFrame
       ref={screenRef}
       appBar={<HomeAppBar cubit={cubit} />}
-      overlay={cubit !== undefined && <ScanButton cubit={cubit} />}
+      overlay={
+        <>
+          {cubit !== undefined && <ScanButton cubit={cubit} />}
+          {sharedImageQuestion}
+        </>
+      }
     >
       {cubit === undefined ? (
         <HistoryListView historyService={new HistoryService()} />

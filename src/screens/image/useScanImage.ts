@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type RefObject } from "react";
+import { useCallback, useEffect, type ReactNode, type RefObject } from "react";
 import { useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
 import type { ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
@@ -6,7 +6,10 @@ import { checkImageFile } from "../../platform/imageReader";
 import { sharedImages } from "../../platform/sharedImage";
 import { useNotice } from "../../widgets/Notice";
 import { ImageScanRequest } from "../../models/imageScanRequest";
+import { useConfirm } from "../result/useConfirm";
 import { imageNotice } from "./imageNotices";
+
+export const sharedImageQuestion = "Scan the image shared with Zembra?";
 
 function isScanPending(state: ScannerState): boolean {
   return (
@@ -50,13 +53,15 @@ export function firstFile(files: FileList | null | undefined): File | undefined 
 /**
  * Paste and drop on the home screen, and an image handed over by the share sheet, each start
  * an image scan. Only while home is the top page: covered pages are inert, but the window's
- * events still reach their listeners.
+ * events still reach their listeners. An image a web page may have sent is scanned only once
+ * the person says so: draw the returned question element once.
  */
 export function useImageEntryPoints(
   screen: RefObject<HTMLElement | null>,
   isEnabled: boolean,
-): void {
+): ReactNode {
   const scanImage = useScanImage();
+  const [confirm, question] = useConfirm();
   useEffect(() => {
     if (!isEnabled) return;
     const isOnTop = () => screen.current !== null && screen.current.closest("[inert]") === null;
@@ -81,12 +86,21 @@ export function useImageEntryPoints(
     window.addEventListener("paste", onPaste);
     window.addEventListener("dragover", onDragOver);
     window.addEventListener("drop", onDrop);
-    const stopSharing = sharedImages().subscribe(scanImage);
+    const stopSharing = sharedImages().subscribe(({ file, isFromSystem }) => {
+      if (isFromSystem) {
+        scanImage(file);
+        return;
+      }
+      void confirm(sharedImageQuestion, "Scan").then((isAccepted) => {
+        if (isAccepted) scanImage(file);
+      });
+    });
     return () => {
       window.removeEventListener("paste", onPaste);
       window.removeEventListener("dragover", onDragOver);
       window.removeEventListener("drop", onDrop);
       stopSharing();
     };
-  }, [isEnabled, scanImage, screen]);
+  }, [confirm, isEnabled, scanImage, screen]);
+  return question;
 }
