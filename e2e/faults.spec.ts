@@ -167,78 +167,89 @@ async function spawnKillableChromium(profile: string): Promise<{
   };
 }
 
-test("the browser killed during a burst of saves keeps every completed row, intact", async () => {
-  const profile = tempDir("zembra-killed-");
-  const origin = appOrigin();
-  const first = await spawnKillableChromium(profile);
-  const context = first.browser.contexts()[0];
-  if (context === undefined) throw new Error("the browser has no default context");
-  await guardForeignHosts(context, origin, first.kill);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize(phoneViewport);
+// On OPFS, and on the IndexedDB fallback, whose every acknowledged save is a stored image.
+for (const storage of ["file", "fallback"] as const) {
+  test(`${storage}: the browser killed during a burst of saves keeps every completed row, intact`, async () => {
+    const profile = tempDir("zembra-killed-");
+    const origin = appOrigin();
+    const first = await spawnKillableChromium(profile);
+    const context = first.browser.contexts()[0];
+    if (context === undefined) throw new Error("the browser has no default context");
+    await guardForeignHosts(context, origin, first.kill);
+    if (storage === "fallback") await stripOpfsFromWorkers(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize(phoneViewport);
 
-  // No camera in this browser: every row comes from the burst, through the app's own save.
-  const completed = new Map<number, string>();
-  page.on("console", (message) => {
-    const done = /^Scan data save successfully: (\d+) -> [\s\S]*content: (burst \d+) /.exec(
-      message.text(),
+    // No camera in this browser: every row comes from the burst, through the app's own save.
+    const completed = new Map<number, string>();
+    page.on("console", (message) => {
+      const done = /^Scan data save successfully: (\d+) -> [\s\S]*content: (burst \d+) /.exec(
+        message.text(),
+      );
+      if (done?.[1] !== undefined && done[2] !== undefined) completed.set(Number(done[1]), done[2]);
+    });
+    await page.goto(`${origin}/?ads=fail`);
+    await seed(page, ["saved before the burst"]);
+    await page.evaluate(() => {
+      const debug = window.zembraDebug;
+      if (debug === undefined) throw new Error("no debug hooks");
+      let next = 1;
+      // Four saves in flight at any time, until the process dies.
+      const lane = async () => {
+        for (;;) await debug.save(`burst ${String(next++)}`, "QR_CODE");
+      };
+      for (let i = 0; i < 4; i++) void lane();
+    });
+    await expect.poll(() => completed.size, { timeout: 20_000 }).toBeGreaterThanOrEqual(200);
+    await first.kill();
+    expect(completed.size).toBeGreaterThanOrEqual(200);
+
+    const again = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: phoneViewport,
+      args: quietChromiumArgs,
+    });
+    await guardForeignHosts(again, origin, () => again.close());
+    if (storage === "fallback") await stripOpfsFromWorkers(again);
+    const restarted = again.pages()[0] ?? (await again.newPage());
+    await restarted.goto(`${origin}/?ads=fail`);
+    await restarted.waitForFunction(() => window.zembraDebug !== undefined);
+    // The app's own engine checks the file first, which also rolls back a half-written transaction.
+    expect(await restarted.evaluate(() => window.zembraDebug?.integrityCheck())).toBe("ok");
+    const bytes = await restarted.evaluate(async () =>
+      Array.from((await window.zembraDebug?.exportDatabase()) ?? []),
     );
-    if (done?.[1] !== undefined && done[2] !== undefined) completed.set(Number(done[1]), done[2]);
-  });
-  await page.goto(`${origin}/?ads=fail`);
-  await seed(page, ["saved before the burst"]);
-  await page.evaluate(() => {
-    const debug = window.zembraDebug;
-    if (debug === undefined) throw new Error("no debug hooks");
-    let next = 1;
-    // Four saves in flight at any time, until the process dies.
-    const lane = async () => {
-      for (;;) await debug.save(`burst ${String(next++)}`, "QR_CODE");
-    };
-    for (let i = 0; i < 4; i++) void lane();
-  });
-  await expect.poll(() => completed.size, { timeout: 20_000 }).toBeGreaterThanOrEqual(200);
-  await first.kill();
-  expect(completed.size).toBeGreaterThanOrEqual(200);
+    const file = join(tempDir("zembra-killed-export-"), "MyDatabase.db");
+    writeFileSync(file, Buffer.from(bytes));
+    const db = new Database(file, { readonly: true });
+    let rows: [number, string][];
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      rows = db.prepare("SELECT _id, content FROM scan_result_table ORDER BY _id").raw().all() as [
+        number,
+        string,
+      ][];
+    } finally {
+      db.close();
+    }
+    const stored = new Map(rows);
+    expect(stored.get(1)).toBe("saved before the burst");
+    for (const [id, content] of completed)
+      expect(stored.get(id), `row ${String(id)}`).toBe(content);
+    for (const [, content] of rows.slice(1)) expect(content).toMatch(/^burst \d+$/);
 
-  const again = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    viewport: phoneViewport,
-    args: quietChromiumArgs,
+    // The history on screen is the same store: the newest row first, nothing lost to the crash.
+    await expect(cameraAlert(restarted)).toContainText("No camera was found");
+    await scanButton(restarted).click();
+    const newest = rows.at(-1)?.[1] ?? "";
+    await expect.poll(async () => (await historyTexts(restarted))[0]).toBe(newest);
+    const fallbackLine = topPage(restarted).getByText("your history is kept in its IndexedDB", {
+      exact: false,
+    });
+    if (storage === "fallback") await expect(fallbackLine).toBeVisible();
+    else await expect(fallbackLine).toHaveCount(0);
   });
-  await guardForeignHosts(again, origin, () => again.close());
-  const restarted = again.pages()[0] ?? (await again.newPage());
-  await restarted.goto(`${origin}/?ads=fail`);
-  await restarted.waitForFunction(() => window.zembraDebug !== undefined);
-  // The app's own engine checks the file first, which also rolls back a half-written transaction.
-  expect(await restarted.evaluate(() => window.zembraDebug?.integrityCheck())).toBe("ok");
-  const bytes = await restarted.evaluate(async () =>
-    Array.from((await window.zembraDebug?.exportDatabase()) ?? []),
-  );
-  const file = join(tempDir("zembra-killed-export-"), "MyDatabase.db");
-  writeFileSync(file, Buffer.from(bytes));
-  const db = new Database(file, { readonly: true });
-  let rows: [number, string][];
-  try {
-    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    rows = db.prepare("SELECT _id, content FROM scan_result_table ORDER BY _id").raw().all() as [
-      number,
-      string,
-    ][];
-  } finally {
-    db.close();
-  }
-  const stored = new Map(rows);
-  expect(stored.get(1)).toBe("saved before the burst");
-  for (const [id, content] of completed) expect(stored.get(id), `row ${String(id)}`).toBe(content);
-  for (const [, content] of rows.slice(1)) expect(content).toMatch(/^burst \d+$/);
-
-  // The history on screen is the same store: the newest row first, nothing lost to the crash.
-  await expect(cameraAlert(restarted)).toContainText("No camera was found");
-  await scanButton(restarted).click();
-  const newest = rows.at(-1)?.[1] ?? "";
-  await expect.poll(async () => (await historyTexts(restarted))[0]).toBe(newest);
-});
+}
 
 // -------------------------------------------------------------------------------------------
 // No private file storage

@@ -262,6 +262,45 @@ test("without OPFS the history lives in IndexedDB: saved at once, listed after a
   await context.close();
 });
 
+test("without OPFS or Web Locks two tabs saving at once keep every scan of both", async ({
+  context,
+}) => {
+  await stripOpfsFromWorkers(context, { hasLocks: false });
+  const tabs = [await context.newPage(), await context.newPage()];
+  for (const tab of tabs) await openHarness(tab, harness.url);
+  expect((await save(tabs[0] as Page, "before the race")).ok).toBe(true);
+  expect(await tabs[0]?.evaluate(() => window.storageHarness.storage())).toBe("fallback");
+  // Both tabs at once, four saves in flight in each: every save either lands or says why.
+  const outcomes = await Promise.all(
+    tabs.map((tab, t) =>
+      tab.evaluate(async (tabNumber) => {
+        const texts = Array.from(
+          { length: 30 },
+          (_, i) => `tab ${String(tabNumber)} scan ${String(i)}`,
+        );
+        const results: { text: string; ok: boolean; message?: string }[] = [];
+        const lane = async () => {
+          for (let text = texts.shift(); text !== undefined; text = texts.shift()) {
+            const outcome = await window.storageHarness.save(text, "QR_CODE");
+            results.push(
+              outcome.ok ? { text, ok: true } : { text, ok: false, message: outcome.error.message },
+            );
+          }
+        };
+        await Promise.all([lane(), lane(), lane(), lane()]);
+        return results;
+      }, t),
+    ),
+  );
+  const all = outcomes.flat();
+  expect(all.filter((outcome) => !outcome.ok)).toEqual([]);
+  const expected = ["before the race", ...all.map((outcome) => outcome.text)].sort();
+  for (const tab of tabs) expect((await texts(tab)).sort()).toEqual(expected);
+  await tabs[0]?.reload();
+  await openHarness(tabs[0] as Page, harness.url);
+  expect((await texts(tabs[0] as Page)).sort()).toEqual(expected);
+});
+
 for (const storage of ["file", "fallback"] as const) {
   test(`${storage}: a full quota fails the save with "Storage is full" and keeps the earlier rows`, async ({
     context,

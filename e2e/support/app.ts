@@ -47,7 +47,7 @@ export async function answerForeignHosts(
  */
 export async function stripOpfsFromWorkers(
   target: Pick<BrowserContext, "route">,
-  options: { hasIndexedDb?: boolean; refuseImagesOver?: number } = {},
+  options: { hasIndexedDb?: boolean; refuseImagesOver?: number; hasLocks?: boolean } = {},
 ): Promise<void> {
   // A full IndexedDB, as far as the database worker can tell: big values are refused by quota.
   const fullIndexedDb =
@@ -61,11 +61,14 @@ export async function stripOpfsFromWorkers(
            }; }\n`;
   const noIndexedDb =
     "for (let o = self; o !== null; o = Object.getPrototypeOf(o)) delete o.indexedDB;\n";
+  // As in engines without Web Locks: tabs cannot take turns with the database.
+  const noLocks = "delete WorkerNavigator.prototype.locks;\n";
   await target.route("**/assets/worker-*.js", async (route) => {
     const response = await route.fetch();
     const body =
       "delete StorageManager.prototype.getDirectory;\n" +
       (options.hasIndexedDb === false ? noIndexedDb : "") +
+      (options.hasLocks === false ? noLocks : "") +
       fullIndexedDb +
       (await response.text());
     await route.fulfill({ response, body });

@@ -1,5 +1,8 @@
 // Whole database images kept in IndexedDB, for browsers without synchronous file access.
-// Each write is one put in one transaction, so a stored image is always a complete one.
+// Each write is one transaction, so a stored image is always a complete one. Beside each image
+// lies its revision, one more with every write: a write names the revision it started from
+// and is refused when another tab has stored a newer one meanwhile, so neither tab's image
+// silently replaces the other's.
 
 const databaseName = "zembra-history";
 const storeName = "images";
@@ -81,21 +84,78 @@ function writeTransaction(db: IDBDatabase): IDBTransaction {
   }
 }
 
-export async function loadImage(key: string): Promise<Uint8Array | undefined> {
-  const db = await images();
-  const value = (await request(db.transaction(storeName).objectStore(storeName).get(key))) as
-    Uint8Array | ArrayBuffer | undefined;
-  if (value === undefined) return undefined;
-  return value instanceof Uint8Array ? value : new Uint8Array(value);
+/** The key of the revision stored beside the image under `key`. */
+function revisionKey(key: string): string {
+  return `${key}\u0000revision`;
 }
 
-/** Resolves only once the whole image is stored; a quota or I/O failure rejects. */
-export async function saveImage(key: string, bytes: Uint8Array): Promise<void> {
+/** A stored image and its revision (0 for an image stored before revisions were kept). */
+export interface StoredImage {
+  readonly bytes: Uint8Array;
+  readonly revision: number;
+}
+
+function bytesOf(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return undefined;
+}
+
+function revisionOf(value: unknown): number {
+  return typeof value === "number" ? value : 0;
+}
+
+export async function loadImage(key: string): Promise<StoredImage | undefined> {
+  const db = await images();
+  const store = db.transaction(storeName).objectStore(storeName);
+  const [image, revision] = await Promise.all([
+    request<unknown>(store.get(key)),
+    request<unknown>(store.get(revisionKey(key))),
+  ]);
+  const bytes = bytesOf(image);
+  return bytes === undefined ? undefined : { bytes, revision: revisionOf(revision) };
+}
+
+/** The revision stored for `key` now: one small read, to tell whether another tab has written. */
+export async function loadRevision(key: string): Promise<number> {
+  const db = await images();
+  return revisionOf(
+    await request(db.transaction(storeName).objectStore(storeName).get(revisionKey(key))),
+  );
+}
+
+/** Another tab stored a newer image since this one was read; nothing was written. */
+export class ImageChangedError extends Error {
+  override readonly name = "ImageChangedError";
+}
+
+/**
+ * Stores `bytes` as the revision after `baseRevision` and yields that new revision; resolves
+ * only once the image is on disk. An `ImageChangedError` when the stored revision is no longer
+ * `baseRevision`; a quota or I/O failure rejects as it came.
+ */
+export async function saveImage(
+  key: string,
+  bytes: Uint8Array,
+  baseRevision: number,
+): Promise<number> {
   const db = await images();
   const transaction = writeTransaction(db);
   const finished = done(transaction);
-  transaction.objectStore(storeName).put(bytes, key);
+  const store = transaction.objectStore(storeName);
+  // The read and the writes are one transaction: no other tab's write can come between them.
+  const stored = revisionOf(await request(store.get(revisionKey(key))));
+  if (stored !== baseRevision) {
+    transaction.abort();
+    await finished.catch(() => undefined);
+    throw new ImageChangedError(
+      `The stored history is at revision ${String(stored)}, not ${String(baseRevision)}`,
+    );
+  }
+  store.put(bytes, key);
+  store.put(baseRevision + 1, revisionKey(key));
   await finished;
+  return baseRevision + 1;
 }
 
 /** Moves an image to a new key in one transaction; false when `to` is taken (nothing moved). */
@@ -107,9 +167,14 @@ export async function moveImage(from: string, to: string): Promise<boolean> {
   const taken = (await request(store.count(to))) > 0;
   if (!taken) {
     const image = (await request(store.get(from))) as unknown;
+    const revision = (await request(store.get(revisionKey(from)))) as unknown;
     if (image !== undefined) {
       store.put(image, to);
       store.delete(from);
+    }
+    if (revision !== undefined) {
+      store.put(revision, revisionKey(to));
+      store.delete(revisionKey(from));
     }
   }
   await finished;

@@ -68,7 +68,8 @@ export class StorageError extends Error {
       | "storage-full"
       | "damaged"
       | "newer-version"
-      | "name-taken",
+      | "name-taken"
+      | "changed-elsewhere",
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -80,6 +81,9 @@ export const storageFullMessage = "Storage is full";
 export const damagedMessage = "The history file is damaged";
 export const newerVersionMessage = "This history was written by a newer version of Zembra";
 export const engineFailedMessage = "Could not load the storage engine";
+export const changedElsewhereMessage =
+  "The scan history was changed in another tab, so this change was not saved. " +
+  "The history has been read again with the other tab's scans; try again.";
 
 /** SQLite's primary result codes that tell a person something (the low byte of any code). */
 const SQLITE_CORRUPT = 11;

@@ -35,6 +35,7 @@ const storageCodes = new Set<string>([
   "damaged",
   "newer-version",
   "name-taken",
+  "changed-elsewhere",
 ]);
 
 function fromWorkerError(error: WorkerError): Error {

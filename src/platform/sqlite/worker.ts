@@ -7,11 +7,20 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { hasIndexedDb, loadImage, moveImage, probeImages, saveImage } from "./imageStore";
+import {
+  hasIndexedDb,
+  ImageChangedError,
+  loadImage,
+  loadRevision,
+  moveImage,
+  probeImages,
+  saveImage,
+} from "./imageStore";
 import type { OpenResult, WorkerError, WorkerRequest, WorkerResponse } from "./protocol";
 import { readAll } from "./readAll";
 import {
   StorageError,
+  changedElsewhereMessage,
   engineFailedMessage,
   storageErrorFor,
   storageFullMessage,
@@ -34,8 +43,17 @@ interface Store {
   readonly kind: OpenResult["storage"];
   open(path: string): Promise<Database>;
   close(path: string, db: Database): void;
-  /** Makes the last statement's effect durable before it is acknowledged. */
+  /**
+   * Makes the last statement's effect durable before it is acknowledged. Fails with
+   * "changed-elsewhere" when another tab stored the file meanwhile; `db` then holds that
+   * tab's version, read again, and the change is gone from it.
+   */
   afterWrite(path: string, db: Database): Promise<void>;
+  /**
+   * Reads the file again when another tab has stored it since; true when it did. Only where
+   * tabs can share the file (no Web Locks), and only between transactions.
+   */
+  refresh?(path: string, db: Database): Promise<boolean>;
   bytes(path: string): Promise<Uint8Array>;
   moveAside(path: string, newPath: string): Promise<void>;
 }
@@ -65,10 +83,15 @@ interface HeldLock {
   release(): void;
 }
 
+function hasLocks(): boolean {
+  return typeof (navigator as Partial<WorkerNavigator>).locks !== "undefined";
+}
+
 /** Takes the database's Web Lock until released; undefined when it is held elsewhere. */
 function takeLock(name: string, ifAvailable: boolean): Promise<HeldLock | undefined> {
-  // Engines without Web Locks cannot share the file between tabs anyway; go on without one.
-  if (typeof (navigator as Partial<WorkerNavigator>).locks === "undefined") {
+  // Without Web Locks tabs cannot take turns: OPFS refuses a second tab by itself, and the
+  // IndexedDB images are guarded by their revisions instead.
+  if (!hasLocks()) {
     return Promise.resolve({ release: () => undefined });
   }
   return new Promise((resolve, reject) => {
@@ -171,7 +194,7 @@ async function startStore(): Promise<Store> {
       );
     }
   }
-  if (hasIndexedDb() && (await probeImages())) return fallbackStore(engine);
+  if (hasIndexedDb() && (await probeImages())) return fallbackStore(engine, !hasLocks());
   throw new StorageError("opfs-unavailable", noStorageMessage);
 }
 
@@ -243,10 +266,26 @@ function isQuotaError(error: unknown): boolean {
 /**
  * The fallback: an in-memory database per file whose whole image is written to IndexedDB after
  * each committed change, before the change is acknowledged. A write that cannot be stored puts
- * the last stored image back, so memory never holds more than the disk does.
+ * the last stored image back, so memory never holds more than the disk does. Each image carries
+ * its revision; a write from an older revision than the stored one (another tab wrote meanwhile,
+ * possible only where there are no Web Locks to take turns) is refused and the newer image read.
  */
-function fallbackStore(engine: Sqlite3Static): Store {
-  const open = new Map<string, { db: Database; saved: Uint8Array; users: number }>();
+function fallbackStore(engine: Sqlite3Static, isShared: boolean): Store {
+  const open = new Map<
+    string,
+    { db: Database; saved: Uint8Array; revision: number; users: number }
+  >();
+
+  async function reread(
+    path: string,
+    entry: { db: Database; saved: Uint8Array; revision: number },
+  ): Promise<void> {
+    const stored = await loadImage(path);
+    entry.saved = stored?.bytes ?? new Uint8Array(0);
+    entry.revision = stored?.revision ?? 0;
+    deserialize(engine, entry.db, entry.saved);
+  }
+
   return {
     kind: "fallback",
     async open(path) {
@@ -255,10 +294,11 @@ function fallbackStore(engine: Sqlite3Static): Store {
         existing.users++;
         return existing.db;
       }
-      const saved = (await loadImage(path)) ?? new Uint8Array(0);
+      const stored = await loadImage(path);
+      const saved = stored?.bytes ?? new Uint8Array(0);
       const db = new engine.oo1.DB(":memory:");
       if (saved.byteLength > 0) deserialize(engine, db, saved);
-      open.set(path, { db, saved, users: 1 });
+      open.set(path, { db, saved, revision: stored?.revision ?? 0, users: 1 });
       return db;
     },
     close(path, db) {
@@ -273,9 +313,13 @@ function fallbackStore(engine: Sqlite3Static): Store {
       if (entry === undefined) return;
       const image = engine.capi.sqlite3_js_db_export(db);
       try {
-        await saveImage(path, image);
+        entry.revision = await saveImage(path, image, entry.revision);
         entry.saved = image;
       } catch (error) {
+        if (error instanceof ImageChangedError) {
+          await reread(path, entry);
+          throw new StorageError("changed-elsewhere", changedElsewhereMessage, { cause: error });
+        }
         deserialize(engine, db, entry.saved);
         if (isQuotaError(error))
           throw new StorageError("storage-full", storageFullMessage, { cause: error });
@@ -286,13 +330,23 @@ function fallbackStore(engine: Sqlite3Static): Store {
         );
       }
     },
+    ...(isShared
+      ? {
+          async refresh(path: string) {
+            const entry = open.get(path);
+            if (entry === undefined || (await loadRevision(path)) === entry.revision) return false;
+            await reread(path, entry);
+            return true;
+          },
+        }
+      : {}),
     async bytes(path) {
       const entry = open.get(path);
       if (entry !== undefined) return engine.capi.sqlite3_js_db_export(entry.db);
       const image = await loadImage(path);
       if (image === undefined)
         throw new StorageError("statement-failed", `No history file ${path}`);
-      return image;
+      return image.bytes;
     },
     async moveAside(path, newPath) {
       if (!(await moveImage(path, newPath))) {
@@ -345,6 +399,46 @@ function entry(handle: number): { db: Database; path: string } {
   return found;
 }
 
+function isAutocommit(db: Database): boolean {
+  return sqlite3 !== undefined && sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
+}
+
+/** Tells the page that the history may hold rows it has not read: its lists read again. */
+function announceChanged(): void {
+  post({ id: 0, event: "available" });
+}
+
+/** How often a statement that stood alone runs again after another tab's write got in first. */
+const maxRuns = 10;
+
+/**
+ * Runs one request's statement and, once its transaction has ended, makes its effect durable
+ * before it is acknowledged. Where tabs share the file without taking turns, the newest stored
+ * version is read first; and when another tab's write still got in between, a statement that
+ * was a transaction of its own runs again on that version, so neither tab's scans are lost. A
+ * statement inside a longer transaction cannot be run again alone: it fails in words instead.
+ */
+async function stored<T>(
+  db: Database,
+  path: string,
+  run: () => { value: T; hasWritten: boolean },
+): Promise<T> {
+  const standsAlone = isAutocommit(db);
+  if (standsAlone && (await store?.refresh?.(path, db)) === true) announceChanged();
+  for (let runs = 1; ; runs++) {
+    const { value, hasWritten } = run();
+    if (store === undefined || !hasWritten || !isAutocommit(db)) return value;
+    try {
+      await store.afterWrite(path, db);
+      return value;
+    } catch (error) {
+      if (!(error instanceof StorageError && error.code === "changed-elsewhere")) throw error;
+      announceChanged();
+      if (!standsAlone || runs >= maxRuns) throw error;
+    }
+  }
+}
+
 // Statements whose effect must reach the disk even when they change no row.
 const schemaOrCommit = /^\s*(create|drop|alter|pragma\s+\w+\s*=|commit|end|vacuum|reindex)\b/i;
 
@@ -361,43 +455,43 @@ async function handle(
     }
     case "exec": {
       const { db, path } = entry(request.handle);
-      // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE; the total's delta is this statement's.
-      const before = db.changes(true);
-      if (request.args.length > 0) db.exec({ sql: request.sql, bind: request.args });
-      else db.exec(request.sql);
-      const changes = db.changes(true) - before;
-      const rowId =
-        changes > 0 && sqlite3 !== undefined
-          ? sqlite3.capi.sqlite3_last_insert_rowid(db)
-          : undefined;
-      const isCommitted = sqlite3 !== undefined && sqlite3.capi.sqlite3_get_autocommit(db) !== 0;
-      if (store !== undefined && isCommitted && (changes > 0 || schemaOrCommit.test(request.sql))) {
-        await store.afterWrite(path, db);
-      }
-      return {
-        result: { lastInsertRowId: rowId === undefined ? undefined : Number(rowId), changes },
-      };
+      const result = await stored(db, path, () => {
+        // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE; the total's delta is this statement's.
+        const before = db.changes(true);
+        if (request.args.length > 0) db.exec({ sql: request.sql, bind: request.args });
+        else db.exec(request.sql);
+        const changes = db.changes(true) - before;
+        const rowId =
+          changes > 0 && sqlite3 !== undefined
+            ? sqlite3.capi.sqlite3_last_insert_rowid(db)
+            : undefined;
+        return {
+          value: { lastInsertRowId: rowId === undefined ? undefined : Number(rowId), changes },
+          hasWritten: changes > 0 || schemaOrCommit.test(request.sql),
+        };
+      });
+      return { result };
     }
     case "select": {
       const { db, path } = entry(request.handle);
-      if (sqlite3 === undefined)
+      const engine = sqlite3;
+      if (engine === undefined)
         throw new StorageError("statement-failed", "The database engine is not ready");
-      const statement = db.prepare(request.sql);
-      try {
-        if (request.args.length > 0) statement.bind(request.args);
-        const packed = readAll(sqlite3, db, statement);
-        // A statement sent as a query may still write (tools and tests do): it is kept like any write.
-        const isWrite = sqlite3.capi.sqlite3_stmt_readonly(statement) === 0;
-        if (store !== undefined && isWrite && sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
-          await store.afterWrite(path, db);
+      const packed = await stored(db, path, () => {
+        const statement = db.prepare(request.sql);
+        try {
+          if (request.args.length > 0) statement.bind(request.args);
+          const rows = readAll(engine, db, statement);
+          // A statement sent as a query may still write (tools and tests do): it is kept like any write.
+          return { value: rows, hasWritten: engine.capi.sqlite3_stmt_readonly(statement) === 0 };
+        } finally {
+          statement.finalize();
         }
-        return {
-          result: packed,
-          transfer: [packed.tags.buffer, packed.numbers.buffer, packed.textEnds.buffer],
-        };
-      } finally {
-        statement.finalize();
-      }
+      });
+      return {
+        result: packed,
+        transfer: [packed.tags.buffer, packed.numbers.buffer, packed.textEnds.buffer],
+      };
     }
     case "close": {
       const found = databases.get(request.handle);
