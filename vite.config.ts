@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { securityHeaders } from "./securityHeaders";
+import { securityHeaders } from "./securityHeaders.ts";
 import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -77,7 +77,24 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "zxing-wasm"] },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The first screen needs all of these at once, so splitting them saves no start-up time;
+        // it keeps each file under the size warning and lets an app update reuse the cached
+        // libraries, which change far less often than the app's own code.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: "mui", test: /node_modules[\\/](@mui|@emotion|stylis|@babel)[\\/]/ },
+            { name: "firebase", test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173, strictPort: true },
   // `PORT` moves `npm start` off a busy 4173.
   preview: {

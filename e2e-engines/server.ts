@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { preview, type PreviewServer } from "vite";
-import { securityHeaders } from "../securityHeaders";
+import { securityHeaders } from "../securityHeaders.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const cameraScript = readFileSync(new URL("./camera.js", import.meta.url));

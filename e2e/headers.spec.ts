@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { securityHeaders } from "../securityHeaders";
+import { securityHeaders } from "../securityHeaders.ts";
 import { appOrigin, closeInterstitial, openApp, resultScreen, topPage } from "./support/app";
 
 test("the served app carries the security headers on its page, scripts and workers", async ({

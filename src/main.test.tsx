@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "./platform/device";
 import { adNetwork, setAdNetworkForTests } from "./platform/ads";
@@ -16,6 +16,11 @@ vi.mock("./router/AppRouter", () => ({
 }));
 
 const { main } = await import("./main");
+
+/** Runs the start-up inside act, so the root's first renders and effects settle before asserting. */
+async function startApp(): Promise<void> {
+  await act(() => main());
+}
 
 function failing(message: string) {
   return { initializeApp: () => Promise.reject(new Error(message)) };
@@ -46,7 +51,7 @@ describe("start-up", () => {
   });
 
   it("asks the ad network to initialise, load the banner and show it, in that order, then shows the root", async () => {
-    await main();
+    await startApp();
     expect(network.requests.map((r) => r.op)).toEqual([
       "initialize",
       "createBanner",
@@ -63,7 +68,7 @@ describe("start-up", () => {
   });
 
   it("logs every banner event", async () => {
-    await main();
+    await startApp();
     const banner = network.requests.find((r) => r.op === "createBanner");
     if (banner?.op !== "createBanner") throw new Error("no banner");
     banner.ad.emit({ kind: "failedToLoad", error: "no fill" });
@@ -72,7 +77,7 @@ describe("start-up", () => {
 
   it("shows the root without ads when Firebase fails, and says why", async () => {
     setFirebaseInitForTests(failing("Firebase is not configured"));
-    await main();
+    await startApp();
     expect(await screen.findByText("home page")).toBeInTheDocument();
     expect(network.requests).toEqual([]);
     expect(
@@ -82,7 +87,7 @@ describe("start-up", () => {
 
   it("shows the root when the ad network fails to initialise, and runs without ads from then on", async () => {
     network.fail("initialize", new Error("network down"));
-    await main();
+    await startApp();
     expect(await screen.findByText("home page")).toBeInTheDocument();
     await waitFor(() => {
       expect(log.some((l) => l.includes("The ad network failed to initialise"))).toBe(true);
@@ -99,7 +104,7 @@ describe("start-up", () => {
 
   it("does not wait for the version lookup, and a failed one leaves it unknown", async () => {
     setPackageInfoSourceForTests({ fromPlatform: () => new Promise(() => undefined) });
-    await main();
+    await startApp();
     expect(await screen.findByText("home page")).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { securityHeaders } from "../../securityHeaders";
+import { securityHeaders } from "../../securityHeaders.ts";
 
 // Builds only the storage harness page, with the app's worker and SQLite settings and its headers.
 const root = fileURLToPath(new URL("../..", import.meta.url));

@@ -5,7 +5,10 @@ export const phoneViewport = { width: 393, height: 851 };
 
 /** Where the app under test is served; the same port the Playwright config starts. */
 export function appOrigin(): string {
-  return `http://localhost:${process.env.E2E_PORT ?? "4173"}`;
+  const port = process.env.E2E_PORT;
+  if (port === undefined)
+    throw new Error("E2E_PORT is unset: run the browser tests through playwright.config.ts");
+  return `http://localhost:${port}`;
 }
 
 export interface AppSession {

@@ -1,13 +1,5 @@
-import { createTheme, ThemeProvider, type Theme } from "@mui/material";
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { ThemeProvider, useTheme, type Theme } from "@mui/material";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { takeBack } from "../lib/backInterceptors";
 import { focusPageHeading, whenNoModalIsOpen } from "./pageFocus";
 import { PageOnTopContext } from "./pageStatus";
@@ -37,8 +29,6 @@ const pageStyle: CSSProperties = {
 };
 const coveredStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
 
-let fallbackTheme: Theme | undefined;
-
 /**
  * One page of the stack. Its menus, popovers and dialogs are drawn inside it rather than at the
  * end of the document, so a covered page's hidden, inert state reaches them too; and the page
@@ -53,10 +43,10 @@ function PageFrame(props: {
 }) {
   const { id, isTop, onFocus, children } = props;
   const frame = useRef<HTMLDivElement>(null);
-  const withPortalsInside = useCallback((given: Theme): Theme => {
+  // The toolkit's own theme stands in where no provider sits above (component tests).
+  const outer = useTheme();
+  const withPortalsInside = useMemo((): Theme => {
     const container = () => frame.current;
-    // Outside any theme provider the given theme is empty: start from the toolkit's own.
-    const outer = "palette" in given ? given : (fallbackTheme ??= createTheme());
     const components = outer.components ?? {};
     return {
       ...outer,
@@ -76,7 +66,7 @@ function PageFrame(props: {
         },
       },
     };
-  }, []);
+  }, [outer]);
   return (
     <div
       ref={frame}

@@ -14,6 +14,12 @@ export const samples = resolve(
 );
 export const hasSamples = existsSync(samples);
 
+/**
+ * Time for one test (or the reader's start-up) of the real decoder: a test reads up to a few dozen
+ * images with several passes each, seconds of work that grow several-fold on a loaded machine.
+ */
+export const decoderTimeout = 60_000;
+
 export const hasConvert = (() => {
   try {
     execFileSync("convert", ["-version"], { stdio: "ignore" });

@@ -6,7 +6,13 @@ import QRCode from "qrcode";
 import toSJIS from "qrcode/helper/to-sjis";
 import { decodeStill } from "../platform/camera/decode";
 import { readAllCodes } from "../platform/imageReader/readAll";
-import { hasConvert, loadRgba, prepareReaderForNode, samples } from "./decoderImages";
+import {
+  decoderTimeout,
+  hasConvert,
+  loadRgba,
+  prepareReaderForNode,
+  samples,
+} from "./decoderImages";
 
 // Real codes made here, read by the real decoder: what text each kind of content comes back as.
 if (!hasConvert) console.warn("Skipping the reading tests: ImageMagick `convert` is not installed");
@@ -27,8 +33,8 @@ function qr(segments: QRCode.QRCodeSegment[], toSJISFunc?: (c: string) => number
   return QRCode.toBuffer(segments, { margin: 4, scale: 6, ...(toSJISFunc ? { toSJISFunc } : {}) });
 }
 
-describe.skipIf(!hasConvert)("what the decoder's text is", () => {
-  beforeAll(prepareReaderForNode);
+describe.skipIf(!hasConvert)("what the decoder's text is", { timeout: decoderTimeout }, () => {
+  beforeAll(prepareReaderForNode, decoderTimeout);
 
   it.each([
     // Standard Code 39 whose "+", "/", "$" and "%" would also spell Full ASCII pairs.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { headersFile, securityHeaders } from "../../securityHeaders";
+import { headersFile, securityHeaders } from "../../securityHeaders.ts";
 
 describe("security headers", () => {
   it("the static hosts' _headers file matches what npm start serves", () => {

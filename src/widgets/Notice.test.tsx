@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PageOnTopContext } from "../navigation/pageStatus";
 import { NoticeProvider, useNotice } from "./Notice";
@@ -154,7 +154,7 @@ describe("a notice with an action", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Scan deleted");
     fireEvent.click(screen.getByRole("button", { name: "Undo" }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(screen.queryByRole("alert")).toBeNull();
     });
   });

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { decodeStill } from "./decode";
 import {
+  decoderTimeout,
   hasConvert,
   hasSamples,
   loadRgba,
@@ -17,8 +18,9 @@ if (!hasSamples || !hasConvert) console.warn(`Skipping the sample decode tests: 
 
 describe.skipIf(!hasSamples || !hasConvert)(
   "decoding real images with the camera's reader options",
+  { timeout: decoderTimeout },
   () => {
-    beforeAll(prepareReaderForNode);
+    beforeAll(prepareReaderForNode, decoderTimeout);
 
     it.each([
       ["qrcode-1/13.webp", "QR_CODE", "http://google.com/gwt/n?u=bluenile.com"],

@@ -4,7 +4,13 @@ import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { compareReading } from "../../../bench/support/normalise";
 import { decodeStill } from "./decode";
-import { hasConvert, hasSamples, prepareReaderForNode, samples } from "../../test/decoderImages";
+import {
+  decoderTimeout,
+  hasConvert,
+  hasSamples,
+  prepareReaderForNode,
+  samples,
+} from "../../test/decoderImages";
 
 // A fixed part of the sample images through the app's own passes: a decoder upgrade or an
 // option change that loses reads fails here. Correctness only; the bench takes the timings.
@@ -94,7 +100,7 @@ function isRead(folder: string, name: string, text: string, format: string): boo
 }
 
 describe.skipIf(!hasSamples || !hasConvert)("sample images through the app's passes", () => {
-  beforeAll(prepareReaderForNode);
+  beforeAll(prepareReaderForNode, decoderTimeout);
 
   it("keeps at least its floor of reads in every folder", { timeout: 120_000 }, async () => {
     const folders = readdirSync(samples)

@@ -13,6 +13,7 @@ import {
 import { readerOptions } from "../zxing/options";
 import type { RgbaImage } from "../zxing/pixels";
 import {
+  decoderTimeout,
   hasConvert,
   hasSamples,
   loadRgba,
@@ -124,8 +125,8 @@ describe("the time budget", () => {
   });
 });
 
-describe.skipIf(!hasSamples || !hasConvert)("real images", () => {
-  beforeAll(prepareReaderForNode);
+describe.skipIf(!hasSamples || !hasConvert)("real images", { timeout: decoderTimeout }, () => {
+  beforeAll(prepareReaderForNode, decoderTimeout);
 
   it("reads every code of a sheet of several, each once", async () => {
     const reading = await readAllCodes(loadRgba(join(samples, "multi-1/3xean-8.png")));
