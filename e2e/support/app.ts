@@ -117,6 +117,9 @@ export async function openApp(
   page.on("console", (message) => consoleLines.push(message.text()));
   page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.goto(`${origin}/${options.query ?? "?ads=fill&adDelay=50"}`);
+  // The load event can come before the first draw (start-up awaits a module or two): a test
+  // starts once the app is on screen, its test hooks installed.
+  await page.locator("#root > *").first().waitFor();
   return {
     browser,
     context,
