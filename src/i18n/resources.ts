@@ -4,6 +4,7 @@ declare module "i18next" {
     defaultNS: "common";
     resources: {
       common: typeof import("./locales/en/common.json");
+      home: typeof import("./locales/en/home.json");
       settings: typeof import("./locales/en/settings.json");
       codeDetails: typeof import("./locales/en/codeDetails.json");
     };

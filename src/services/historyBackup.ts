@@ -13,6 +13,7 @@ import {
   type HistoryFileKind,
 } from "./historyFile";
 import { HistoryStore, type ImportOutcome } from "./history/historyStore";
+import { formatRelative, t } from "../i18n";
 
 const lastExportKey = "zembra.lastExport";
 const offerShownKey = "zembra.exportOfferShownFor";
@@ -161,9 +162,8 @@ export class HistoryBackup {
 
 /** "never", or how long ago in words: "12 days ago", "yesterday", "3 hours ago", "now". */
 export function lastExportText(last: Timestamp | undefined, now = Timestamp.now()): string {
-  if (last === undefined) return "never";
+  if (last === undefined) return t("home:menu.never");
   const seconds = (now.epochMillis - last.epochMillis) / 1000;
-  const words = new Intl.RelativeTimeFormat("en", { numeric: "auto" });
   const units: [Intl.RelativeTimeFormatUnit, number][] = [
     ["year", 365 * 86400],
     ["month", 30 * 86400],
@@ -172,7 +172,7 @@ export function lastExportText(last: Timestamp | undefined, now = Timestamp.now(
     ["minute", 60],
   ];
   for (const [unit, size] of units) {
-    if (seconds >= size) return words.format(-Math.floor(seconds / size), unit);
+    if (seconds >= size) return formatRelative(-Math.floor(seconds / size), unit);
   }
-  return words.format(0, "second");
+  return formatRelative(0, "second");
 }

@@ -1,5 +1,6 @@
 import { MenuItem } from "@mui/material";
 import type { HistoryFiles } from "./useHistoryFiles";
+import { i18n } from "../../i18n";
 
 /**
  * The history's entries of the home menu: the History screen, export and import. `onChosen`
@@ -11,13 +12,14 @@ export function historyMenuItems(props: {
   openHistory: () => void;
 }) {
   const { files, onChosen } = props;
+  const t = i18n.getFixedT(null, "home");
   const choose = (work: () => void) => () => {
     onChosen();
     work();
   };
   return [
     <MenuItem key="history" onClick={choose(props.openHistory)}>
-      History
+      {t("menu.history")}
     </MenuItem>,
     <MenuItem
       key="export-json"
@@ -25,7 +27,7 @@ export function historyMenuItems(props: {
         files.exportHistory("json");
       })}
     >
-      Export history
+      {t("menu.export")}
     </MenuItem>,
     <MenuItem
       key="export-csv"
@@ -33,7 +35,7 @@ export function historyMenuItems(props: {
         files.exportHistory("csv");
       })}
     >
-      Export as CSV
+      {t("menu.exportCsv")}
     </MenuItem>,
     <MenuItem
       key="import"
@@ -42,7 +44,7 @@ export function historyMenuItems(props: {
       })}
       disabled={files.isImporting}
     >
-      Import history
+      {t("menu.import")}
     </MenuItem>,
   ];
 }
@@ -55,7 +57,7 @@ export function lastExportMenuItem(props: { files: HistoryFiles; onChosen: () =>
       onClick={props.onChosen}
       sx={{ typography: "body2", color: "text.secondary" }}
     >
-      {`Last export: ${props.files.lastExport()}`}
+      {i18n.t("home:menu.lastExport", { when: props.files.lastExport() })}
     </MenuItem>
   );
 }

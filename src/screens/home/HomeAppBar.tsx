@@ -21,6 +21,7 @@ import { ImportProgress } from "./ImportProgress";
 import { useExportOffer } from "./useExportOffer";
 import { useHistoryFiles } from "./useHistoryFiles";
 import { isPanelState } from "./scanButtonRule";
+import { useTranslation } from "../../i18n";
 
 /**
  * The home screen's bar: the logo, "Zembra", and the menu with "Scan an image", the History
@@ -28,6 +29,7 @@ import { isPanelState } from "./scanButtonRule";
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
+  const { t } = useTranslation("home");
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
@@ -67,12 +69,16 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
         <IconButton
           color="inherit"
           edge="end"
-          aria-label="More options"
+          aria-label={t("menu.more")}
           aria-haspopup="menu"
           onClick={(event) => {
             // The version may arrive after start-up: read it each time the menu opens.
             const info = getPackageInfo();
-            setVersionText(info === undefined ? "Version unknown" : `Version ${info.version}`);
+            setVersionText(
+              info === undefined
+                ? t("menu.versionUnknown")
+                : t("menu.version", { version: info.version }),
+            );
             setAnchor(event.currentTarget);
           }}
         >
@@ -94,7 +100,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
                 });
               }}
             >
-              Scan an image
+              {t("menu.scanImage")}
             </MenuItem>
           )}
           {historyMenuItems({
@@ -111,7 +117,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
                 void cubit.clearList();
               }}
             >
-              Delete all history
+              {t("menu.deleteAll")}
             </MenuItem>
           )}
           {lastExportMenuItem({ files, onChosen: close })}
@@ -121,7 +127,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
               openCovering("/settings");
             }}
           >
-            Settings
+            {t("menu.settings")}
           </MenuItem>
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>

@@ -13,10 +13,12 @@ import { ScannerView } from "./ScannerPanel";
 import { isPanelState } from "./scanButtonRule";
 import { useOpenResultOnScan } from "./useOpenResultOnScan";
 import { useScanFeedback } from "./useScanFeedback";
+import { useTranslation } from "../../i18n";
 
 function HomeBody(props: { cubit: ScannerCubit }) {
   const { cubit } = props;
   const state = useCubitState(cubit);
+  const { t } = useTranslation("home");
   if (isPanelState(state)) {
     // One tree shape for all three panel states, so the camera view keyed by qrKey is never remounted.
     return (
@@ -29,7 +31,7 @@ function HomeBody(props: { cubit: ScannerCubit }) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box sx={{ width: 40, height: 40 }}>
-          <CircularProgress size={40} thickness={4 * (44 / 40)} aria-label="Working" />
+          <CircularProgress size={40} thickness={4 * (44 / 40)} aria-label={t("working")} />
         </Box>
       </Box>
     );

@@ -1,5 +1,6 @@
 import { Backdrop, Box, LinearProgress, Paper, Typography } from "@mui/material";
 import type { ImportProgress as Progress } from "../../services/historyBackup";
+import { useTranslation } from "../../i18n";
 
 /**
  * Covers the screen while an import reads and merges a file, so nothing else changes meanwhile.
@@ -7,11 +8,12 @@ import type { ImportProgress as Progress } from "../../services/historyBackup";
  */
 export function ImportProgress(props: { progress: Progress | undefined }) {
   const { progress } = props;
+  const { t } = useTranslation("home");
   return (
     <Backdrop open={progress !== undefined} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}>
       <Paper sx={{ p: 2, width: "80%", maxWidth: 360 }}>
         <Typography id="import-progress-label" gutterBottom>
-          Importing history…
+          {t("files.importing")}
         </Typography>
         <Box>
           {progress?.step === "reading" ? (

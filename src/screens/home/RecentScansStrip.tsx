@@ -1,10 +1,12 @@
 import { Box, Chip } from "@mui/material";
 import type { RecentScan, ScannerCubit } from "../../cubit/scannerCubit";
+import type { TFunction } from "i18next";
+import { formatNumber, useTranslation } from "../../i18n";
 
-function accessibleName(scan: RecentScan): string {
+function accessibleName(scan: RecentScan, t: TFunction<"home">): string {
   const parts = [scan.text];
-  if (scan.count > 1) parts.push(`seen ${scan.count} times`);
-  if (scan.saved?.isSaved === false) parts.push("not saved");
+  if (scan.count > 1) parts.push(t("recent.seen", { count: scan.count }));
+  if (scan.saved?.isSaved === false) parts.push(t("recent.notSaved"));
   return parts.join(", ");
 }
 
@@ -14,12 +16,13 @@ function accessibleName(scan: RecentScan): string {
  */
 export function RecentScansStrip(props: { cubit: ScannerCubit }) {
   const { cubit } = props;
+  const { t } = useTranslation("home");
   const scans = cubit.recentScans;
   if (scans.length === 0) return null;
   return (
     <Box
       component="ul"
-      aria-label="Scanned codes"
+      aria-label={t("recent.list")}
       data-testid="recent-scans"
       sx={{ display: "flex", gap: 1, overflowX: "auto", m: 0, px: 1, py: 0.5, listStyle: "none" }}
     >
@@ -29,8 +32,10 @@ export function RecentScansStrip(props: { cubit: ScannerCubit }) {
             clickable
             color={scan.saved?.isSaved === false ? "error" : "primary"}
             variant={index === 0 ? "filled" : "outlined"}
-            aria-label={accessibleName(scan)}
-            label={scan.count > 1 ? `${scan.text} ×${scan.count}` : scan.text}
+            aria-label={accessibleName(scan, t)}
+            label={
+              <bdi>{scan.count > 1 ? `${scan.text} ×${formatNumber(scan.count)}` : scan.text}</bdi>
+            }
             onClick={() => {
               void cubit.openRecentScan(index);
             }}

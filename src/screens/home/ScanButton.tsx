@@ -6,10 +6,12 @@ import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { bannerSize, brandBlue, brandRed } from "../../theme";
 import { isScanningState } from "../../cubit/scannerState";
 import { scanButtonAction } from "./scanButtonRule";
+import { useTranslation } from "../../i18n";
 
 /** The floating "Scan" button: red while the camera scans (a press pauses), blue otherwise. */
 export function ScanButton(props: { cubit: ScannerCubit }) {
   const { cubit } = props;
+  const { t } = useTranslation("home");
   const state = useCubitState(cubit);
   const isScanning = isScanningState(state);
   const colour = isScanning ? brandRed : brandBlue;
@@ -34,10 +36,10 @@ export function ScanButton(props: { cubit: ScannerCubit }) {
       }}
       data-scanning={isScanning}
       // The label stays "Scan"; the name also says what a press does now.
-      aria-label={isScanning ? "Scan: stop scanning" : "Scan: start scanning"}
+      aria-label={isScanning ? t("scan.stop") : t("scan.start")}
     >
       {isScanning ? <CloseIcon sx={{ mr: 1 }} /> : <QrCodeScannerIcon sx={{ mr: 1 }} />}
-      Scan
+      {t("scan.label")}
     </Fab>
   );
 }

@@ -10,6 +10,7 @@ import { pickImage } from "../../platform/imageReader";
 import { useNotice } from "../../widgets/Notice";
 import { useScanImage } from "../image/useScanImage";
 import { RecentScansStrip } from "./RecentScansStrip";
+import { useTranslation } from "../../i18n";
 
 /** The camera view the scanner panel shows; tests put an in-memory camera in its place. */
 export const CameraScannerComponentContext =
@@ -21,6 +22,7 @@ export function ScannerView() {
   const Camera = useContext(CameraScannerComponentContext);
   const scanImage = useScanImage();
   const notice = useNotice();
+  const { t } = useTranslation("home");
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
       <Box
@@ -36,14 +38,14 @@ export function ScannerView() {
       >
         <Button
           startIcon={<ImageIcon />}
-          aria-label="Scan an image"
+          aria-label={t("menu.scanImage")}
           onClick={() => {
             void pickImage().then((file) => {
               if (file !== undefined) scanImage(file);
             });
           }}
         >
-          Image
+          {t("panel.image")}
         </Button>
         <Button
           startIcon={<CameraswitchIcon />}
@@ -52,7 +54,7 @@ export function ScannerView() {
             void cubit.flipCamera();
           }}
         >
-          Flip
+          {t("panel.flip")}
         </Button>
         <Button
           startIcon={cubit.isFlashOn ? <FlashOffIcon /> : <FlashOnIcon />}
@@ -64,13 +66,13 @@ export function ScannerView() {
             });
           }}
         >
-          {cubit.isFlashOn ? "Flash Off" : "Flash On"}
+          {cubit.isFlashOn ? t("panel.flashOff") : t("panel.flashOn")}
         </Button>
       </Box>
       <RecentScansStrip cubit={cubit} />
       <Box
         role="region"
-        aria-label="Camera. Point it at a QR code or barcode to scan it."
+        aria-label={t("panel.camera")}
         sx={{ flex: 1, minHeight: 0, position: "relative" }}
       >
         {/* Always here, always keyed by qrKey: React keeps the view, and its camera, across redraws. */}

@@ -8,18 +8,15 @@ import {
 import { HistoryFileError, type HistoryFileKind } from "../../services/historyFile";
 import type { ImportOutcome } from "../../services/history/historyStore";
 import { useNotice } from "../../widgets/Notice";
+import { t } from "../../i18n";
 
 const fileNoticeMs = 6000;
 
-function count(n: number, one: string, many: string): string {
-  return `${String(n)} ${n === 1 ? one : many}`;
-}
-
 /** "Imported 3 scans", with ", 2 were already there" when some were. */
 export function importedText(outcome: ImportOutcome): string {
-  const added = `Imported ${count(outcome.added, "scan", "scans")}`;
+  const added = t("home:files.imported", { count: outcome.added });
   if (outcome.skipped === 0) return added;
-  return `${added}, ${String(outcome.skipped)} ${outcome.skipped === 1 ? "was" : "were"} already there`;
+  return t("home:files.alreadyThere", { imported: added, count: outcome.skipped });
 }
 
 function failureText(what: string, error: unknown): string {
@@ -49,10 +46,10 @@ export function useHistoryFiles(): HistoryFiles {
       new HistoryBackup().exportHistory(kind).then(
         ({ outcome, count: exported, fileName }) => {
           if (outcome === "cancelled") return;
-          showNotice(`Exported ${count(exported, "scan", "scans")} to ${fileName}`, fileNoticeMs);
+          showNotice(t("home:files.exported", { count: exported, fileName }), fileNoticeMs);
         },
         (error: unknown) => {
-          showNotice(failureText("Could not export the history", error), fileNoticeMs);
+          showNotice(failureText(t("home:files.exportFailed"), error), fileNoticeMs);
         },
       );
     },
@@ -70,7 +67,7 @@ export function useHistoryFiles(): HistoryFiles {
           if (outcome !== undefined) showNotice(importedText(outcome), fileNoticeMs);
         },
         (error: unknown) => {
-          showNotice(failureText("Could not import the history", error), fileNoticeMs);
+          showNotice(failureText(t("home:files.importFailed"), error), fileNoticeMs);
         },
       )
       .finally(() => {
@@ -84,18 +81,15 @@ export function useHistoryFiles(): HistoryFiles {
       (isDue) => {
         if (!isDue) return;
         backup.markExportOffered();
-        showNotice(
-          `${String(scansBeforeExportOffer)} new scans since your last export. Keep a copy of your history?`,
-          {
-            durationMs: 10_000,
-            action: {
-              label: "Export",
-              onPress: () => {
-                exportHistory("json");
-              },
+        showNotice(t("home:files.offer", { count: scansBeforeExportOffer }), {
+          durationMs: 10_000,
+          action: {
+            label: t("home:files.offerAction"),
+            onPress: () => {
+              exportHistory("json");
             },
           },
-        );
+        });
       },
       () => undefined,
     );

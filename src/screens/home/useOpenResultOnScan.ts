@@ -5,14 +5,15 @@ import type { HistoryListFailed, ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
 import { AdsManager } from "../../services/adsManager";
 import { useNotice } from "../../widgets/Notice";
+import { t } from "../../i18n";
 
 /** How long "History deleted" offers its "Undo". */
 export const undoDurationMs = 8000;
 
 function failureText(state: HistoryListFailed): string {
-  const what =
-    state.operation === "delete" ? "Could not delete the history" : "Could not restore the history";
-  return `${what}\n${state.reason}`;
+  return state.operation === "delete"
+    ? t("home:deleteFailed", { reason: state.reason })
+    : t("home:restoreFailed", { reason: state.reason });
 }
 
 /**
@@ -44,11 +45,11 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
       case "HistoryListReloaded": {
         const deleted = state.deleted;
         if (deleted === undefined) break;
-        notice("History deleted", {
+        notice(t("home:deleted"), {
           durationMs: undoDurationMs,
           ...(deleted.rows.length > 0 && {
             action: {
-              label: "Undo",
+              label: t("undo"),
               onPress: () => void cubitRef.current?.restoreList(deleted),
             },
           }),
@@ -60,7 +61,7 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
         notice(failureText(state), {
           durationMs: undoDurationMs,
           action: {
-            label: "Retry",
+            label: t("retry"),
             onPress: () =>
               void (deleted === undefined
                 ? cubitRef.current?.clearList()

@@ -4,6 +4,7 @@ import type { ScannerState } from "../../cubit/scannerState";
 import { reportUncaught } from "../../lib/reportUncaught";
 import { scanFeedback } from "../../services/scanFeedback";
 import { useNotice } from "../../widgets/Notice";
+import { t } from "../../i18n";
 
 /** Announces each usable scan (each new code of a continuous run too) and gives the tone, buzz and copy that the settings ask for. */
 export function useScanFeedback(cubit: ScannerCubit | undefined): void {
@@ -18,7 +19,7 @@ export function useScanFeedback(cubit: ScannerCubit | undefined): void {
     scanFeedback
       .scanned({ text: scan.text, format: scan.format })
       .then((outcome) => {
-        if (typeof outcome === "object") notice(`The text was not copied\n${outcome.failure}`);
+        if (typeof outcome === "object") notice(t("home:notCopied", { reason: outcome.failure }));
       })
       .catch((error: unknown) => {
         reportUncaught("Telling of the scan", error);
