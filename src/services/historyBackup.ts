@@ -71,18 +71,19 @@ export class HistoryBackup {
     const slicer = new Slicer();
     const writer = new HistoryFileWriter(kind, now);
     const encoder = new TextEncoder();
-    const parts: BlobPart[] = [encoder.encode(writer.start())];
+    // A Blob per page: the file made of them at the end refers to their bytes, copies none.
+    const parts: Blob[] = [new Blob([encoder.encode(writer.start())])];
     let count = 0;
     for (let after = 0; ;) {
       const page = await this.store.readPageInRowOrder(after, exportPageRows);
       const last = page.at(-1)?.id;
       if (last === undefined) break;
-      parts.push(encoder.encode(writer.records(exportedRecords(page))));
+      parts.push(new Blob([encoder.encode(writer.records(exportedRecords(page)))]));
       count += page.length;
       after = last;
       await slicer.breathe();
     }
-    parts.push(encoder.encode(writer.end()));
+    parts.push(new Blob([encoder.encode(writer.end())]));
     const mimeType = historyMimeType(kind);
     const fileName = historyFileName(kind, now);
     const outcome = await this.files.saveFile({

@@ -56,6 +56,9 @@ export function HistoryScreen() {
     body = <CentredText lines={["Reading the history…"]} />;
   } else if (read.index.list.length === 0) {
     body = <CentredText lines={["There is no record. Start scanning..."]} />;
+  } else if (found.length === 0 && !read.isComplete) {
+    // A search among the newest records alone would say "no match" too early.
+    body = <CentredText lines={["Reading the history…"]} />;
   } else if (found.length === 0) {
     body = <CentredText lines={[emptyText(query, filter)]} />;
   } else {

@@ -1,4 +1,5 @@
 import type { History } from "../../models/history";
+import type { Slicer } from "../../lib/slices";
 
 export type HistoryFilter = "all" | "favourites";
 
@@ -7,19 +8,35 @@ export function foldForSearch(text: string): string {
   return text.normalize("NFKD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
+/** What a search looks through: the content and the format name, folded. */
+function searchText(history: History): string {
+  const type = history.type ?? "";
+  // The format name is searched as people say it too: "ean 13" as well as "ean_13".
+  return foldForSearch(`${history.content ?? ""}\n${type}\n${type.replaceAll("_", " ")}`);
+}
+
 /**
  * The records of one read, with each one's searchable text folded once, so a keystroke only
  * scans strings; the order of `list` is kept.
  */
 export class HistorySearchIndex {
-  private readonly folded: string[];
+  private readonly folded: readonly string[];
 
-  constructor(readonly list: readonly History[]) {
-    // The format name is searched as people say it too: "ean 13" as well as "ean_13".
-    this.folded = list.map((history) => {
-      const type = history.type ?? "";
-      return foldForSearch(`${history.content ?? ""}\n${type}\n${type.replaceAll("_", " ")}`);
-    });
+  constructor(
+    readonly list: readonly History[],
+    folded?: readonly string[],
+  ) {
+    this.folded = folded ?? list.map(searchText);
+  }
+
+  /** The same index, folded in slices so that a long list never holds the page up. */
+  static async build(list: readonly History[], slicer: Slicer): Promise<HistorySearchIndex> {
+    const folded: string[] = [];
+    for (const history of list) {
+      folded.push(searchText(history));
+      if ((folded.length & 0x3ff) === 0) await slicer.breathe();
+    }
+    return new HistorySearchIndex(list, folded);
   }
 
   /** The records whose content or format name holds `query`, favourites only when asked. */

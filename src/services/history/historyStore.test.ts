@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Slicer } from "../../lib/slices";
 import { History, Timestamp } from "../../models/history";
 import { FakeFileExchange } from "../../platform/files/fake";
 import { FakePreferences } from "../../platform/preferences/fake";
@@ -105,6 +106,23 @@ describe("a saved scan", () => {
       [3, "two"],
       [1, "one"],
     ]);
+  });
+});
+
+describe("reading a long history in slices", () => {
+  it("gives every record in the order of one full read, though row ids do not follow time", async () => {
+    const database = await DatabaseHelper.instance.database;
+    // Rows whose times run against their ids in stretches, as imports of older scans leave them.
+    await database.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 25000)
+       INSERT INTO scan_result_table (type, content, dateTime, softDelete, favourite)
+       SELECT 'QR_CODE', 'row ' || i, 1700000000000 + ((i * 7919) % 9000), 'N', 'N' FROM n`,
+    );
+    const whole = (await store().readAll()).map((h) => h.id);
+    const sliced = (await store().readAllInSlices(new Slicer(5))).map((h) => h.id);
+    expect(sliced).toHaveLength(25000);
+    expect(sliced).toEqual(whole);
+    expect((await store().readNewest(3)).map((h) => h.id)).toEqual(whole.slice(0, 3));
   });
 });
 

@@ -35,6 +35,9 @@ export interface ImportOutcome {
   readonly skipped: number;
 }
 
+/** How many rows a read of the whole history decodes at a time, between pauses. */
+const readPageRows = 10_000;
+
 /** How many records an import encodes at a time, between checks whether to pause. */
 const importEncodeRows = 2000;
 
@@ -54,6 +57,39 @@ export class HistoryStore {
   readAll(): Promise<History[]> {
     return this.decodeAll(
       `SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC`,
+    );
+  }
+
+  /** The `limit` newest records, in the order of `readAll`: what a list draws first. */
+  readNewest(limit: number): Promise<History[]> {
+    return this.decodeAll(
+      `SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  /**
+   * Every record, in the order of `readAll`, read a page at a time so that decoding a long
+   * history never holds the page up. Pages follow the row ids (the table's own order, no sort);
+   * the one sort at the end is quick, as row ids mostly follow time already.
+   */
+  async readAllInSlices(slicer: Slicer): Promise<History[]> {
+    const list: History[] = [];
+    for (let before = Number.MAX_SAFE_INTEGER; ;) {
+      const page = await this.decodeAll(
+        `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} < ? ORDER BY ${columnId} DESC LIMIT ?`,
+        [before, readPageRows],
+      );
+      for (const history of page) list.push(history);
+      const last = page.at(-1)?.id;
+      if (last === undefined || page.length < readPageRows) break;
+      before = last;
+      await slicer.breathe();
+    }
+    return list.sort(
+      (a, b) =>
+        (b.createdOn?.epochMicros ?? 0) - (a.createdOn?.epochMicros ?? 0) ||
+        (b.id ?? 0) - (a.id ?? 0),
     );
   }
 
@@ -141,7 +177,11 @@ export class HistoryStore {
    */
   async importRecords(records: readonly ExportedRecord[], slicer?: Slicer): Promise<ImportOutcome> {
     if (records.length === 0) return { added: 0, skipped: 0 };
-    const pieces: string[] = [];
+    // The rows go to the engine as the UTF-8 bytes of one JSON list, encoded a piece at a time:
+    // bytes cross to the database worker as one copy, where a long string would be written twice.
+    const encoder = new TextEncoder();
+    const pieces: Uint8Array[] = [];
+    let size = 2;
     for (let start = 0; start < records.length; start += importEncodeRows) {
       const rows: string[] = [];
       for (const record of records.slice(start, start + importEncodeRows)) {
@@ -157,16 +197,27 @@ export class HistoryStore {
           ]),
         );
       }
-      pieces.push(rows.join(","));
+      const piece = encoder.encode((start === 0 ? "" : ",") + rows.join(","));
+      pieces.push(piece);
+      size += piece.length;
       await slicer?.breathe();
     }
+    const list = new Uint8Array(size);
+    list[0] = 0x5b; // [
+    let at = 1;
+    for (const piece of pieces) {
+      list.set(piece, at);
+      at += piece.length;
+      await slicer?.breathe();
+    }
+    list[at] = 0x5d; // ]
     const database = await this.databaseHelper.database;
     const { changes } = await database.exec(
       `WITH incoming AS MATERIALIZED (
          SELECT value ->> 0 AS type, value ->> 1 AS content, value ->> 2 AS dateTime,
                 value ->> 3 AS softDelete, value ->> 4 AS favourite,
                 value ->> 5 AS micros, value ->> 6 AS fileId
-         FROM json_each(?)),
+         FROM json_each(CAST(? AS TEXT))),
        numbered AS (
          SELECT *, row_number() OVER (PARTITION BY type, content, dateTime ORDER BY micros, fileId) AS nth
          FROM incoming),
@@ -181,7 +232,7 @@ export class HistoryStore {
          ON p.type = n.type AND p.content = n.content AND p.dateTime = n.dateTime
        WHERE n.nth > coalesce(p.times, 0)
        ORDER BY n.micros, n.fileId`,
-      [`[${pieces.join(",")}]`],
+      [list],
     );
     return { added: changes, skipped: records.length - changes };
   }
