@@ -12,7 +12,7 @@
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (image === null) return;
-    // The app reads only what its portrait preview shows: about the middle 400 px of the frame.
+    // Drawn in the middle of the frame, at the size a person holds a code in view.
     const scale = Math.min(360 / image.width, 560 / image.height);
     const width = image.width * scale;
     const height = image.height * scale;

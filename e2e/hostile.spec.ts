@@ -40,8 +40,7 @@ const formatNames: Record<string, string> = {
   azteccode: "AZTEC",
 };
 
-// Dense and long codes as large as the phone's portrait preview shows whole: the scanner reads
-// only what the preview shows, the middle of the 16:9 frame.
+// Dense and long codes of a size a person holds them at in the middle of the 16:9 frame.
 const dense = { codeWidth: 480 };
 const wide = { codeWidth: 480 };
 

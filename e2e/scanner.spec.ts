@@ -222,28 +222,52 @@ test("a refused camera shows what is wrong and what to do, and resume fails with
   }
 });
 
-test("only what the preview shows is read: a code cropped away is not, the next one in view is", async () => {
-  // A portrait view of a 16:9 frame shows its middle third; the first code sits at the left edge.
+test("a preview that fills its box reads a code crossing its edge, and none whose centre it hides", async () => {
+  // A 16:9 frame in the harness's landscape box is filled, hiding a little at left and right:
+  // the first code's centre is hidden, the second's is shown though the code crosses the edge.
   const video = await makeCodeVideo(
     [
-      { format: "qrcode", text: "outside the preview", at: "left", width: 300 },
+      { format: "qrcode", text: "centre hidden", at: "left", width: 150 },
+      { format: "qrcode", text: "crossing the edge", at: "left", width: 320 },
       { format: "qrcode", text: "inside the preview", width: 300 },
     ],
-    { secondsPerCode: 2 },
+    { secondsPerCode: 1.5 },
   );
   const browser = await launchWithFakeCamera(video);
   try {
-    const page = await openHarness(browser, true, "", { width: 360, height: 640 });
-    await expect
-      .poll(() => seen(page), { timeout: 20_000 })
-      .toContain("QR_CODE:inside the preview");
-    // The clip loops: by the second reading of the inner code the outer one has been in view twice.
+    const page = await openHarness(browser);
+    await expect(page.locator("video")).toHaveAttribute("data-preview-fit", "cover");
+    // The clip loops: by the second reading of the last code each has been in view twice.
     await expect
       .poll(async () => (await seen(page)).filter((e) => e.endsWith("inside the preview")).length, {
         timeout: 20_000,
       })
       .toBeGreaterThan(1);
-    expect(await seen(page)).not.toContain("QR_CODE:outside the preview");
+    const read = await seen(page);
+    expect(read).toContain("QR_CODE:crossing the edge");
+    expect(read).not.toContain("QR_CODE:centre hidden");
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a wide Code 128 filling a landscape frame is read in a portrait phone view, which shows the frame whole", async () => {
+  const text = "ZEMBRA WIDE CODE 128 0123456789";
+  const video = await makeCodeVideo([{ format: "code128", text, width: 1240 }]);
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const page = await openHarness(browser, true, "", { width: 393, height: 851 });
+    await expect.poll(() => seen(page), { timeout: 20_000 }).toContain(`CODE_128:${text}`);
+    const preview = page.locator("video");
+    await expect(preview).toHaveAttribute("data-preview-fit", "contain");
+    // The whole frame fits the box: nothing of it is cut at either side.
+    const fit = await preview.evaluate((v: HTMLVideoElement) => ({
+      objectFit: getComputedStyle(v).objectFit,
+      drawnWidth: Math.min(v.clientWidth, (v.clientHeight * v.videoWidth) / v.videoHeight),
+      boxWidth: v.clientWidth,
+    }));
+    expect(fit.objectFit).toBe("contain");
+    expect(fit.drawnWidth).toBeLessThanOrEqual(fit.boxWidth);
   } finally {
     await browser.close();
   }
@@ -316,8 +340,8 @@ test.describe("decoding workers", () => {
 
 test("Flash on a camera without a torch says so and keeps its label", async () => {
   // The built app on the suite's own server: Chromium's fake camera has no torch.
-  // The only code stays outside the preview, so no scan takes the page away meanwhile.
-  const app = await openApp([{ format: "qrcode", text: "flash test", at: "left", width: 200 }], {
+  // The only code is far too small to read, so no scan takes the page away meanwhile.
+  const app = await openApp([{ format: "qrcode", text: "flash test", at: "left", width: 24 }], {
     video: { leadingBlankSeconds: 0, blankSeconds: 0 },
   });
   try {

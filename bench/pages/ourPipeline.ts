@@ -2,6 +2,7 @@ import { DecoderPair } from "../../src/platform/camera/decoders";
 import { heavyPasses } from "../../src/platform/camera/passes";
 import type { FromDecoder } from "../../src/platform/camera/protocol";
 import type { ScanEvent } from "../../src/platform/camera/types";
+import { wholePicture } from "../../src/platform/zxing/pixels";
 
 export interface PassSample {
   pass: string;
@@ -77,7 +78,14 @@ export async function openOurPipeline(): Promise<OurPipeline> {
           frames++;
           const buffer = image.data.slice().buffer;
           pair.post(
-            { type: "frame", feed: thisFeed, width: image.width, height: image.height, buffer },
+            {
+              type: "frame",
+              feed: thisFeed,
+              width: image.width,
+              height: image.height,
+              buffer,
+              shown: wholePicture,
+            },
             [buffer],
           );
         };

@@ -29,6 +29,34 @@ export const hasConvert = (() => {
   }
 })();
 
+/**
+ * What a decoder suite lacks on this machine, from what it needs. Where something is missing
+ * the suite is skipped with a warning, except under CI, where a skipped suite would pass
+ * silently: there it fails, naming what is missing.
+ */
+export function missingForSuite(
+  suite: string,
+  needs: { readonly samples?: boolean; readonly convert?: boolean },
+  have: { readonly samples: boolean; readonly convert: boolean } = {
+    samples: hasSamples,
+    convert: hasConvert,
+  },
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): boolean {
+  const missing = [
+    ...(needs.samples === true && !have.samples
+      ? ["the sample images (set ZEMBRA_SAMPLES to their folder)"]
+      : []),
+    ...(needs.convert === true && !have.convert ? ["ImageMagick's `convert`"] : []),
+  ];
+  if (missing.length === 0) return false;
+  const what = `${suite} needs ${missing.join(" and ")}`;
+  if (env.CI !== undefined && env.CI !== "" && env.CI !== "false" && env.CI !== "0")
+    throw new Error(`${what}, which this CI machine lacks`);
+  console.warn(`Skipping: ${what}`);
+  return true;
+}
+
 /** The first frame of an image file (or of PNG bytes in memory) as RGBA pixels. */
 export function loadRgba(file: string | Buffer): RgbaImage {
   const source = typeof file === "string" ? `${file}[0]` : "png:-";

@@ -1,22 +1,18 @@
 // @vitest-environment node
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { decodeStill } from "./decode";
+import QRCode from "qrcode";
+import { decodePass, decodeStill } from "./decode";
+import { cheapPass, heavyPasses } from "./passes";
 import {
   decoderTimeout,
-  hasConvert,
-  hasSamples,
+  missingForSuite,
   loadRgba,
   prepareReaderForNode,
   samples,
 } from "../../test/decoderImages";
 
-const reason = !hasSamples
-  ? `no sample images at ${samples} (set ZEMBRA_SAMPLES to the samples folder)`
-  : "ImageMagick `convert` is not installed (it decodes the webp/jpg samples)";
-if (!hasSamples || !hasConvert) console.warn(`Skipping the sample decode tests: ${reason}`);
-
-describe.skipIf(!hasSamples || !hasConvert)(
+describe.skipIf(missingForSuite("Decoding sample images", { samples: true, convert: true }))(
   "decoding real images with the camera's reader options",
   { timeout: decoderTimeout },
   () => {
@@ -94,6 +90,65 @@ describe.skipIf(!hasSamples || !hasConvert)(
       expect((await decodeStill(loadRgba(join(samples, "databarltd-1/00.png"))))?.format).toBe(
         "NOT_VALID",
       );
+    });
+  },
+);
+
+describe.skipIf(missingForSuite("Reading the preview's part", { convert: true }))(
+  "reading what the preview shows",
+  { timeout: decoderTimeout },
+  () => {
+    beforeAll(prepareReaderForNode, decoderTimeout);
+
+    /** A white 1280×720 frame with QR codes of `size` pixels centred at the given x positions. */
+    async function frame(codes: { text: string; centreX: number }[], size: number) {
+      const width = 1280;
+      const height = 720;
+      const data = new Uint8ClampedArray(width * height * 4).fill(255);
+      for (const { text, centreX } of codes) {
+        const code = loadRgba(await QRCode.toBuffer(text, { margin: 1, width: size }));
+        const left = Math.round(centreX - code.width / 2);
+        const top = Math.round((height - code.height) / 2);
+        for (let y = 0; y < code.height; y++)
+          for (let x = 0; x < code.width; x++) {
+            const to = ((top + y) * width + left + x) * 4;
+            data.set(
+              code.data.subarray((y * code.width + x) * 4, (y * code.width + x) * 4 + 4),
+              to,
+            );
+          }
+      }
+      return { width, height, data };
+    }
+
+    // The middle three quarters of the frame are shown, as a 16:9 camera in a 4:3 panel.
+    const shown = { x: 0.125, y: 0, width: 0.75, height: 1 };
+
+    it.each([
+      [
+        "a code whose centre is hidden is not read; one shown beside it is",
+        [
+          { text: "beside the preview", centreX: 90 },
+          { text: "in the preview", centreX: 640 },
+        ],
+        "in the preview",
+      ],
+      [
+        "a code crossing the edge with its centre shown is read",
+        [{ text: "across the edge", centreX: 200 }],
+        "across the edge",
+      ],
+      [
+        "a code wholly beside the preview gives nothing",
+        [{ text: "beside the preview", centreX: 90 }],
+        undefined,
+      ],
+    ] as const)("%s", async (_, codes, expected) => {
+      const picture = await frame([...codes], 180);
+      for (const pass of [cheapPass, ...heavyPasses.filter((p) => p.centre === undefined)]) {
+        const event = await decodePass(picture, pass, shown);
+        expect(event?.text, pass.name).toBe(expected);
+      }
     });
   },
 );

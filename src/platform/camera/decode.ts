@@ -1,18 +1,49 @@
 import { readBarcodes, type ReadResult } from "zxing-wasm/reader";
 import { toScanEvent } from "../zxing/formats";
-import { centre, enlarge, smoothRows, type RgbaImage } from "../zxing/pixels";
+import {
+  centre,
+  crop,
+  enlarge,
+  isInside,
+  smoothRows,
+  toPixels,
+  wholePicture,
+  type FractionRect,
+  type Point,
+  type RgbaImage,
+} from "../zxing/pixels";
 import { textOf } from "../zxing/text";
 import type { ScanEvent } from "../zxing/types";
 import { stillPasses, type DecodePass } from "./passes";
 
-/** The picture a pass reads: its part of the image, prepared as the pass says. */
-export function passImage(image: RgbaImage, pass: DecodePass): RgbaImage {
+/** The picture a pass reads (its part of the image, prepared as the pass says), and the map from its points back to the image's. */
+export function passImage(
+  image: RgbaImage,
+  pass: DecodePass,
+): { picture: RgbaImage; toImage: (p: Point) => Point } {
   let out = image;
   if (pass.centre) out = centre(out, pass.centre.width, pass.centre.height);
-  if (pass.enlarge !== undefined && pass.enlarge !== 1) out = enlarge(out, pass.enlarge);
+  const left = (image.width - out.width) / 2;
+  const top = (image.height - out.height) / 2;
+  const factor = pass.enlarge ?? 1;
+  if (factor !== 1) out = enlarge(out, factor);
   if (pass.smoothRows !== undefined && pass.smoothRows > 0) out = smoothRows(out, pass.smoothRows);
-  return out;
+  return {
+    picture: out,
+    toImage: (p) => ({ x: Math.floor(left) + p.x / factor, y: Math.floor(top) + p.y / factor }),
+  };
 }
+
+function centreOf(result: ReadResult): Point {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return {
+    x: (topLeft.x + topRight.x + bottomRight.x + bottomLeft.x) / 4,
+    y: (topLeft.y + topRight.y + bottomRight.y + bottomLeft.y) / 4,
+  };
+}
+
+const isWhole = (rect: FractionRect) =>
+  rect.x <= 0 && rect.y <= 0 && rect.width >= 1 && rect.height >= 1;
 
 const eanUpc = new Set(["EAN13", "EAN8", "UPCA", "UPCE", "ISBN"]);
 
@@ -45,17 +76,30 @@ async function withAddOn(
 }
 
 /**
- * Reads at most one code with one pass. The wasm module must have been prepared by the caller
- * (the worker serves it from our own origin; Node tests hand over the bytes).
+ * Reads at most one code with one pass: the first whose centre lies in `shown` (fractions of
+ * the image; the preview's part of a frame read with a margin around it), so a code that
+ * crosses the preview's edge still reads and one beside it does not. The wasm module must
+ * have been prepared by the caller (the worker serves it from our own origin; Node tests hand
+ * over the bytes).
  */
 export async function decodePass(
   image: RgbaImage,
   pass: DecodePass,
+  shown: FractionRect = wholePicture,
 ): Promise<ScanEvent | undefined> {
-  const prepared = passImage(image, pass);
-  const results = await readBarcodes(prepared as ImageData, pass.options);
-  const first = results.find((r) => r.isValid);
-  if (!first) return undefined;
+  const { picture: prepared, toImage } = passImage(image, pass);
+  const results = (await readBarcodes(prepared as ImageData, pass.options)).filter(
+    (r) => r.isValid,
+  );
+  const first = results.find((r) => {
+    const centre = toImage(centreOf(r));
+    return isWhole(shown) || isInside(shown, centre.x / image.width, centre.y / image.height);
+  });
+  if (!first) {
+    if (results.length === 0 || isWhole(shown)) return undefined;
+    // The reader stops at its first code: one beside the preview may hide one in it.
+    return decodePass(crop(image, toPixels(shown, image.width, image.height)), pass);
+  }
   const found = await withAddOn(first, prepared, pass);
   return toScanEvent({
     format: found.format,
@@ -68,9 +112,10 @@ export async function decodePass(
 export async function decodeStill(
   image: RgbaImage,
   passes: readonly DecodePass[] = stillPasses,
+  shown: FractionRect = wholePicture,
 ): Promise<ScanEvent | undefined> {
   for (const pass of passes) {
-    const event = await decodePass(image, pass);
+    const event = await decodePass(image, pass, shown);
     if (event) return event;
   }
   return undefined;

@@ -41,7 +41,7 @@ export class DecoderPair {
   private isExpectingFrames = false;
   private lastCheapAt = 0;
   private lastHeavyAt = 0;
-  private region: FractionRect | undefined;
+  private region: { region: FractionRect; shown: FractionRect } | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private hasGivenUp = false;
@@ -67,8 +67,7 @@ export class DecoderPair {
     heavy.postMessage({ type: "connect", port: channel.port2 } satisfies ToDecoder, [
       channel.port2,
     ]);
-    if (this.region)
-      frames.postMessage({ type: "region", region: this.region } satisfies ToDecoder);
+    if (this.region) frames.postMessage({ type: "region", ...this.region } satisfies ToDecoder);
     let readyCount = 0;
     for (const worker of [frames, heavy]) {
       // A worker file that cannot be fetched or parsed reports only here.
@@ -120,9 +119,10 @@ export class DecoderPair {
     return true;
   }
 
-  setRegion(region: FractionRect): void {
-    this.region = region;
-    this.post({ type: "region", region });
+  /** The part of the frames to read, and the preview's own part of it (fractions of `region`). */
+  setRegion(region: FractionRect, shown: FractionRect): void {
+    this.region = { region, shown };
+    this.post({ type: "region", region, shown });
   }
 
   /** Whether frames are due, so that silence means a dead worker rather than a stopped camera. */

@@ -1,8 +1,9 @@
 import {
   fitWithin,
+  previewGeometry,
   toPixels,
-  visibleRegion,
   wholePicture,
+  widened,
   type FractionRect,
 } from "../zxing/pixels";
 import type { DecoderPair } from "./decoders";
@@ -15,8 +16,11 @@ declare const MediaStreamTrackProcessor:
     })
   | undefined;
 
-/** How far beyond the preview's edges the decoder still looks, as a fraction of what it shows. */
-const regionMargin = 0.1;
+/**
+ * How far beyond the preview's edges the decoder still looks, as a fraction of what it shows:
+ * a code up to half the preview's size whose centre is shown is read whole.
+ */
+const regionMargin = 0.25;
 
 const isSameRect = (a: FractionRect, b: FractionRect) =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -29,6 +33,8 @@ const isSameRect = (a: FractionRect, b: FractionRect) =>
  */
 export class FrameFeed {
   private region: FractionRect = wholePicture;
+  /** The preview's part of `region`, as fractions of it. */
+  private shown: FractionRect = wholePicture;
   private isFrameInFlight = false;
   private frameRequest: number | undefined;
   private canvas: HTMLCanvasElement | undefined;
@@ -103,21 +109,33 @@ export class FrameFeed {
     this.resizeObserver = undefined;
   }
 
-  /** The part of the frame the preview shows (object-fit: cover), with a margin. */
+  /**
+   * How the preview shows the frame (filling the box, or whole where filling would hide too
+   * much of it), and the part of the frame read: what is shown, with a margin.
+   */
   private readonly updateRegion = () => {
     const video = this.video;
     // Before the video has its first frame, the track knows the frame's size already.
     const settings = this.stream?.getVideoTracks()[0]?.getSettings();
-    const region = visibleRegion(
+    const geometry = previewGeometry(
       video.videoWidth || (settings?.width ?? 0),
       video.videoHeight || (settings?.height ?? 0),
       video.clientWidth,
       video.clientHeight,
-      regionMargin,
     );
-    if (isSameRect(region, this.region)) return;
+    video.style.objectFit = geometry.fit;
+    video.dataset.previewFit = geometry.fit;
+    const region = widened(geometry.shown, regionMargin);
+    const shown = {
+      x: (geometry.shown.x - region.x) / region.width,
+      y: (geometry.shown.y - region.y) / region.height,
+      width: geometry.shown.width / region.width,
+      height: geometry.shown.height / region.height,
+    };
+    if (isSameRect(region, this.region) && isSameRect(shown, this.shown)) return;
     this.region = region;
-    this.decoders.setRegion(region);
+    this.shown = shown;
+    this.decoders.setRegion(region, shown);
   };
 
   /** Canvas path: one frame in flight, taken when the video has a fresh one. */
@@ -155,8 +173,9 @@ export class FrameFeed {
     this.isFrameInFlight = true;
     // Canvas path: an answer is due only while a frame is out (a paused video sends none).
     this.decoders.expectFrames(true);
-    this.decoders.post({ type: "frame", feed: this.feed, width, height, buffer: data.buffer }, [
-      data.buffer,
-    ]);
+    this.decoders.post(
+      { type: "frame", feed: this.feed, width, height, buffer: data.buffer, shown: this.shown },
+      [data.buffer],
+    );
   }
 }

@@ -1,6 +1,6 @@
 // The frames decoding worker: the cheap pass on every frame; a copy to the heavy worker
 // whenever it is free.
-import type { RgbaImage } from "../zxing/pixels";
+import { wholePicture, type FractionRect, type RgbaImage } from "../zxing/pixels";
 import { decodePass } from "./decode";
 import { FramePixels } from "./framePixels";
 import { cheapPass } from "./passes";
@@ -10,8 +10,10 @@ import { now, post, ready, scope } from "./workerShared";
 let heavyPort: MessagePort | undefined;
 let isHeavyBusy = false;
 const pixels = new FramePixels();
+/** The preview's part of the pictures the stream path reads, as fractions of them. */
+let streamShown: FractionRect = wholePicture;
 
-function handOver(feed: number, image: RgbaImage, seenAt: number): void {
+function handOver(feed: number, image: RgbaImage, shown: FractionRect, seenAt: number): void {
   if (!heavyPort || isHeavyBusy) return;
   isHeavyBusy = true;
   const copy = image.data.slice();
@@ -21,17 +23,23 @@ function handOver(feed: number, image: RgbaImage, seenAt: number): void {
     width: image.width,
     height: image.height,
     buffer: copy.buffer,
+    shown,
     seenAt,
   };
   heavyPort.postMessage(job, [copy.buffer]);
 }
 
-async function cheap(feed: number, image: RgbaImage, seenAt: number): Promise<void> {
+async function cheap(
+  feed: number,
+  image: RgbaImage,
+  shown: FractionRect,
+  seenAt: number,
+): Promise<void> {
   if (!(await ready)) return;
   // Handed over before the cheap pass, so the two passes run side by side.
-  handOver(feed, image, seenAt);
+  handOver(feed, image, shown, seenAt);
   const started = performance.now();
-  const event = await decodePass(image, cheapPass).catch(() => undefined);
+  const event = await decodePass(image, cheapPass, shown).catch(() => undefined);
   const ms = performance.now() - started;
   post({ type: "result", feed, event, ms, pass: cheapPass.name, isCheap: true, seenAt });
 }
@@ -46,13 +54,14 @@ async function pump(feed: number, reader: ReadableStreamDefaultReader<VideoFrame
     if (done) return;
     const seenAt = now();
     let image: RgbaImage;
+    const shown = streamShown;
     try {
       if (reader !== streamReader) return;
       image = await pixels.read(frame);
     } finally {
       frame.close();
     }
-    await cheap(feed, image, seenAt);
+    await cheap(feed, image, shown, seenAt);
   }
 }
 
@@ -72,7 +81,7 @@ scope.addEventListener("message", (e) => {
         height: message.height,
         data: new Uint8ClampedArray(message.buffer),
       };
-      void cheap(message.feed, image, seenAt).catch(() => {
+      void cheap(message.feed, image, message.shown, seenAt).catch(() => {
         post({
           type: "result",
           feed: message.feed,
@@ -94,6 +103,7 @@ scope.addEventListener("message", (e) => {
     }
     case "region":
       pixels.region = message.region;
+      streamShown = message.shown;
       break;
     case "connect":
       heavyPort = message.port;

@@ -17,7 +17,7 @@ async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
     const pass = heavyPasses[nextHeavy++ % heavyPasses.length] ?? cheapPass;
     const image = { width: job.width, height: job.height, data: new Uint8ClampedArray(job.buffer) };
     const started = performance.now();
-    const event = await decodePass(image, pass).catch(() => undefined);
+    const event = await decodePass(image, pass, job.shown).catch(() => undefined);
     const ms = performance.now() - started;
     post({
       type: "result",

@@ -1,4 +1,4 @@
-import { visibleRegion } from "../zxing/pixels";
+import { previewGeometry } from "../zxing/pixels";
 import { cameraMessages } from "./stream";
 import { CameraError } from "./types";
 
@@ -73,15 +73,17 @@ export class Lens {
    */
   focusAt(video: HTMLVideoElement, x: number, y: number): Promise<boolean> {
     if (!("pointsOfInterest" in capabilitiesOf(this.track))) return Promise.resolve(false);
-    const shown = visibleRegion(
+    const { shown, drawn } = previewGeometry(
       video.videoWidth,
       video.videoHeight,
       video.clientWidth,
       video.clientHeight,
-      0,
     );
     const clamp = (v: number) => Math.min(1, Math.max(0, v));
-    const point = { x: clamp(shown.x + x * shown.width), y: clamp(shown.y + y * shown.height) };
+    const point = {
+      x: clamp(shown.x + ((x - drawn.x) / drawn.width) * shown.width),
+      y: clamp(shown.y + ((y - drawn.y) / drawn.height) * shown.height),
+    };
     return trySetting(this.track, { pointsOfInterest: [point], focusMode: "single-shot" });
   }
 }

@@ -7,12 +7,23 @@ import type { ScanEvent } from "../zxing/types";
  * the cheap pass and hands frames on to the heavy worker.
  */
 export type ToDecoder =
-  /** Canvas path: the visible part of one frame, already cropped by the page. */
-  | { type: "frame"; feed: number; width: number; height: number; buffer: ArrayBuffer }
+  /** Canvas path: the visible part of one frame (with its margin), already cropped by the page. */
+  | {
+      type: "frame";
+      feed: number;
+      width: number;
+      height: number;
+      buffer: ArrayBuffer;
+      /** The part the preview shows, as fractions of this picture. */
+      shown: FractionRect;
+    }
   /** Track-processor path: the frames worker reads the camera's frames itself. */
   | { type: "stream"; feed: number; readable: ReadableStream<VideoFrame> }
-  /** The part of the stream's frames that the preview shows, margin included. */
-  | { type: "region"; region: FractionRect }
+  /**
+   * The part of the stream's frames that is read: what the preview shows, margin included;
+   * `shown` is the preview's own part, as fractions of `region`.
+   */
+  | { type: "region"; region: FractionRect; shown: FractionRect }
   /** Joins the two workers: the frames worker sends on `port`, the heavy worker reads from it. */
   | { type: "connect"; port: MessagePort }
   | { type: "stop" };
@@ -24,6 +35,8 @@ export interface HeavyJob {
   width: number;
   height: number;
   buffer: ArrayBuffer;
+  /** The part the preview shows, as fractions of this picture. */
+  shown: FractionRect;
   /** When the frame arrived (the frames worker's clock, ms since its time origin + origin). */
   seenAt: number;
 }

@@ -6,8 +6,7 @@ import { compareReading } from "../../../bench/support/normalise";
 import { decodeStill } from "./decode";
 import {
   decoderTimeout,
-  hasConvert,
-  hasSamples,
+  missingForSuite,
   prepareReaderForNode,
   samples,
 } from "../../test/decoderImages";
@@ -99,40 +98,47 @@ function isRead(folder: string, name: string, text: string, format: string): boo
   return Buffer.from(text, "latin1").equals(readFileSync(`${stem}.bin`));
 }
 
-describe.skipIf(!hasSamples || !hasConvert)("sample images through the app's passes", () => {
-  beforeAll(prepareReaderForNode, decoderTimeout);
+describe.skipIf(missingForSuite("Sample floors", { samples: true, convert: true }))(
+  "sample images through the app's passes",
+  () => {
+    beforeAll(prepareReaderForNode, decoderTimeout);
 
-  it("keeps at least its floor of reads in every folder", { timeout: 120_000 }, async () => {
-    const folders = readdirSync(samples)
-      .filter((f) => statSync(join(samples, f)).isDirectory() && !f.startsWith("falsepositives"))
-      .sort();
-    const reads: Record<string, number> = {};
-    for (const folder of folders) {
-      const names = subset(folder);
-      if (names.length === 0) continue;
-      reads[folder] = 0;
-      for (const name of names) {
-        const file = join(samples, folder, name);
-        const [width = 0, height = 0] = execFileSync(
-          "identify",
-          ["-format", "%w %h", `${file}[0]`],
-          {
-            encoding: "utf8",
-          },
-        )
-          .split(" ")
-          .map(Number);
-        const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
-          maxBuffer: 1 << 28,
-        });
-        const event = await decodeStill({ width, height, data: new Uint8ClampedArray(bytes) });
-        if (event && isRead(folder, name, event.text ?? "", event.format)) reads[folder]++;
+    it("keeps at least its floor of reads in every folder", { timeout: 120_000 }, async () => {
+      const folders = readdirSync(samples)
+        .filter((f) => statSync(join(samples, f)).isDirectory() && !f.startsWith("falsepositives"))
+        .sort();
+      const reads: Record<string, number> = {};
+      for (const folder of folders) {
+        const names = subset(folder);
+        if (names.length === 0) continue;
+        reads[folder] = 0;
+        for (const name of names) {
+          const file = join(samples, folder, name);
+          const [width = 0, height = 0] = execFileSync(
+            "identify",
+            ["-format", "%w %h", `${file}[0]`],
+            {
+              encoding: "utf8",
+            },
+          )
+            .split(" ")
+            .map(Number);
+          const bytes = execFileSync("convert", [`${file}[0]`, "-depth", "8", "rgba:-"], {
+            maxBuffer: 1 << 28,
+          });
+          const event = await decodeStill({ width, height, data: new Uint8ClampedArray(bytes) });
+          if (event && isRead(folder, name, event.text ?? "", event.format)) reads[folder]++;
+        }
       }
-    }
-    if (process.env.ZEMBRA_PRINT_FLOORS) console.log(JSON.stringify(reads, null, 2));
-    const below = Object.entries(floors).filter(([folder, floor]) => (reads[folder] ?? 0) < floor);
-    expect(
-      below.map(([folder, floor]) => `${folder}: ${String(reads[folder] ?? 0)} < ${String(floor)}`),
-    ).toEqual([]);
-  });
-});
+      if (process.env.ZEMBRA_PRINT_FLOORS) console.log(JSON.stringify(reads, null, 2));
+      const below = Object.entries(floors).filter(
+        ([folder, floor]) => (reads[folder] ?? 0) < floor,
+      );
+      expect(
+        below.map(
+          ([folder, floor]) => `${folder}: ${String(reads[folder] ?? 0)} < ${String(floor)}`,
+        ),
+      ).toEqual([]);
+    });
+  },
+);

@@ -109,7 +109,8 @@ export function CameraScanner(props: CameraScannerProps) {
         muted
         playsInline
         autoPlay
-        style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        // The controller sets object-fit: the whole frame where filling the box would hide too much.
+        style={{ display: "block", width: "100%", height: "100%" }}
       />
       {status.kind === "failed" && (
         <Box

@@ -3,6 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { missingForSuite } from "../../test/decoderImages";
 import { imageSize, sniffImageKind } from "./file";
 
 const bytes = (text: string, prefix: number[] = []) =>
@@ -30,30 +31,24 @@ describe("telling an image by its bytes, not its name", () => {
   });
 });
 
-const hasConvert = (() => {
-  try {
-    execFileSync("convert", ["-version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+describe.skipIf(missingForSuite("Image header sizes", { convert: true }))(
+  "the size a header states, before any pixel is decoded",
+  () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), "zembra-headers-"));
+    });
+    afterAll(() => {
+      rmSync(dir, { recursive: true, force: true });
+    });
 
-describe.skipIf(!hasConvert)("the size a header states, before any pixel is decoded", () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "zembra-headers-"));
-  });
-  afterAll(() => {
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  it.each(["png", "jpg", "gif", "bmp", "webp"])("%s", (extension) => {
-    const file = join(dir, `image.${extension}`);
-    execFileSync("convert", ["-size", "321x123", "xc:white", file]);
-    const head = new Uint8Array(readFileSync(file));
-    const kind = sniffImageKind(head);
-    expect(kind).toBeDefined();
-    expect(kind && imageSize(kind, head)).toEqual({ width: 321, height: 123 });
-  });
-});
+    it.each(["png", "jpg", "gif", "bmp", "webp"])("%s", (extension) => {
+      const file = join(dir, `image.${extension}`);
+      execFileSync("convert", ["-size", "321x123", "xc:white", file]);
+      const head = new Uint8Array(readFileSync(file));
+      const kind = sniffImageKind(head);
+      expect(kind).toBeDefined();
+      expect(kind && imageSize(kind, head)).toEqual({ width: 321, height: 123 });
+    });
+  },
+);

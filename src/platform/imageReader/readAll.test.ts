@@ -14,16 +14,13 @@ import { readerOptions } from "../zxing/options";
 import type { RgbaImage } from "../zxing/pixels";
 import {
   decoderTimeout,
-  hasConvert,
-  hasSamples,
+  missingForSuite,
   loadRgba,
   prepareReaderForNode,
   samples,
 } from "../../test/decoderImages";
 
-if (!hasSamples || !hasConvert) {
-  console.warn("Skipping the image reading tests on samples: no samples folder or no ImageMagick");
-}
+const skipSamples = missingForSuite("Reading sample images", { samples: true, convert: true });
 
 function code(text: string, x: number, y: number, w = 100, h = 100, format = "QR_CODE"): FoundCode {
   return {
@@ -125,7 +122,7 @@ describe("the time budget", () => {
   });
 });
 
-describe.skipIf(!hasSamples || !hasConvert)("real images", { timeout: decoderTimeout }, () => {
+describe.skipIf(skipSamples)("real images", { timeout: decoderTimeout }, () => {
   beforeAll(prepareReaderForNode, decoderTimeout);
 
   it("reads every code of a sheet of several, each once", async () => {

@@ -1,19 +1,44 @@
-import { centre, crop, enlarge, smoothRows, toPixels, visibleRegion } from "./pixels";
+import { centre, crop, enlarge, previewGeometry, smoothRows, toPixels, widened } from "./pixels";
 
-describe("visibleRegion", () => {
+describe("previewGeometry", () => {
+  const near = (actual: object, expected: object) => {
+    for (const [key, value] of Object.entries(expected))
+      expect((actual as Record<string, number>)[key]).toBeCloseTo(value as number, 3);
+  };
   it.each([
-    // A portrait preview of a 16:9 frame shows its middle; the margin widens that by a tenth each side.
-    [1280, 720, 393, 600, 0, { x: 0.3158, y: 0, width: 0.3684, height: 1 }],
-    [1280, 720, 393, 600, 0.1, { x: 0.2789, y: 0, width: 0.4421, height: 1 }],
-    // A wide preview of a 4:3 frame crops top and bottom.
-    [640, 480, 800, 300, 0, { x: 0, y: 0.25, width: 1, height: 0.5 }],
-    // The same shape shows everything; no size yet means the whole frame.
-    [1280, 720, 640, 360, 0.1, { x: 0, y: 0, width: 1, height: 1 }],
-    [0, 0, 640, 360, 0.1, { x: 0, y: 0, width: 1, height: 1 }],
-  ])("%i×%i in a %i×%i box, margin %f", (vw, vh, bw, bh, margin, expected) => {
-    const region = visibleRegion(vw, vh, bw, bh, margin);
-    for (const key of ["x", "y", "width", "height"] as const)
-      expect(region[key]).toBeCloseTo(expected[key], 3);
+    // A portrait phone panel on a landscape camera: filling it would hide two thirds, so the
+    // whole frame is shown, letterboxed top and bottom.
+    [
+      1280,
+      720,
+      393,
+      600,
+      "contain",
+      { x: 0, y: 0, width: 1, height: 1 },
+      { y: 0.3158, height: 0.3684 },
+    ],
+    // A wide panel on a 4:3 camera: cover would hide half; shown whole, pillarboxed.
+    [640, 480, 800, 300, "contain", { x: 0, y: 0, width: 1, height: 1 }, { x: 0.25, width: 0.5 }],
+    // A quarter hidden is still filled: a 16:9 frame in a 4:3 box shows its middle three quarters.
+    [1280, 720, 640, 480, "cover", { x: 0.125, y: 0, width: 0.75, height: 1 }, { x: 0, width: 1 }],
+    // The same shape, or no size yet, shows everything.
+    [1280, 720, 640, 360, "cover", { x: 0, y: 0, width: 1, height: 1 }, { x: 0, width: 1 }],
+    [0, 0, 640, 360, "cover", { x: 0, y: 0, width: 1, height: 1 }, { x: 0, width: 1 }],
+  ] as const)("%i×%i in a %i×%i box: %s", (vw, vh, bw, bh, fit, shown, drawn) => {
+    const geometry = previewGeometry(vw, vh, bw, bh);
+    expect(geometry.fit).toBe(fit);
+    near(geometry.shown, shown);
+    near(geometry.drawn, drawn);
+  });
+
+  it("widens a part by its margin within the picture", () => {
+    near(widened({ x: 0.125, y: 0, width: 0.75, height: 1 }, 0.1), {
+      x: 0.05,
+      y: 0,
+      width: 0.9,
+      height: 1,
+    });
+    near(widened({ x: 0.125, y: 0, width: 0.75, height: 1 }, 0.25), { x: 0, width: 1 });
   });
 });
 

@@ -225,22 +225,71 @@ export function fitWithin(
   };
 }
 
+/** Beyond this share of the frame hidden by `object-fit: cover`, the preview shows the whole frame. */
+export const maxHiddenByCover = 0.25;
+
+/** How a preview box shows a camera frame, and which part of the frame it shows. */
+export interface PreviewGeometry {
+  readonly fit: "cover" | "contain";
+  /** The part of the frame the box shows, as fractions of the frame. */
+  readonly shown: FractionRect;
+  /** Where in the box that part is drawn, as fractions of the box (letterboxed when contained). */
+  readonly drawn: FractionRect;
+}
+
 /**
- * The part of a `videoWidth` × `videoHeight` frame that a `boxWidth` × `boxHeight` preview
- * with `object-fit: cover` shows, widened by `margin` (a fraction of the shown size) on each side.
+ * How a `boxWidth` × `boxHeight` preview shows a `videoWidth` × `videoHeight` frame: filling
+ * the box (`cover`) unless that would hide more than `maxHiddenByCover` of the frame (a
+ * landscape camera in a portrait panel), where the whole frame is shown instead.
  */
-export function visibleRegion(
+export function previewGeometry(
   videoWidth: number,
   videoHeight: number,
   boxWidth: number,
   boxHeight: number,
-  margin: number,
-): FractionRect {
-  if (videoWidth <= 0 || videoHeight <= 0 || boxWidth <= 0 || boxHeight <= 0) return wholePicture;
-  const scale = Math.max(boxWidth / videoWidth, boxHeight / videoHeight);
-  const shownWidth = Math.min(1, boxWidth / scale / videoWidth);
-  const shownHeight = Math.min(1, boxHeight / scale / videoHeight);
-  const width = Math.min(1, shownWidth * (1 + 2 * margin));
-  const height = Math.min(1, shownHeight * (1 + 2 * margin));
-  return { x: (1 - width) / 2, y: (1 - height) / 2, width, height };
+): PreviewGeometry {
+  if (videoWidth <= 0 || videoHeight <= 0 || boxWidth <= 0 || boxHeight <= 0)
+    return { fit: "cover", shown: wholePicture, drawn: wholePicture };
+  const cover = Math.max(boxWidth / videoWidth, boxHeight / videoHeight);
+  const shownWidth = Math.min(1, boxWidth / cover / videoWidth);
+  const shownHeight = Math.min(1, boxHeight / cover / videoHeight);
+  if (1 - shownWidth * shownHeight <= maxHiddenByCover) {
+    const shown = {
+      x: (1 - shownWidth) / 2,
+      y: (1 - shownHeight) / 2,
+      width: shownWidth,
+      height: shownHeight,
+    };
+    return { fit: "cover", shown, drawn: wholePicture };
+  }
+  const contain = Math.min(boxWidth / videoWidth, boxHeight / videoHeight);
+  const drawnWidth = (videoWidth * contain) / boxWidth;
+  const drawnHeight = (videoHeight * contain) / boxHeight;
+  return {
+    fit: "contain",
+    shown: wholePicture,
+    drawn: {
+      x: (1 - drawnWidth) / 2,
+      y: (1 - drawnHeight) / 2,
+      width: drawnWidth,
+      height: drawnHeight,
+    },
+  };
+}
+
+/** `rect` widened by `margin` (a fraction of its own size) on each side, within the picture. */
+export function widened(rect: FractionRect, margin: number): FractionRect {
+  const x = Math.max(0, rect.x - rect.width * margin);
+  const y = Math.max(0, rect.y - rect.height * margin);
+  return {
+    x,
+    y,
+    width: Math.min(1, rect.x + rect.width * (1 + margin)) - x,
+    height: Math.min(1, rect.y + rect.height * (1 + margin)) - y,
+  };
+}
+
+/** Whether a point, as fractions of the picture, lies in `rect`. */
+export function isInside(rect: FractionRect, x: number, y: number): boolean {
+  return x >= rect.x && x <= rect.x + rect.width && y >= rect.y && y <= rect.y + rect.height;
 }
