@@ -72,7 +72,7 @@ describe.skipIf(missingForSuite("Decoding sample images", { samples: true, conve
       },
     );
 
-    it("reads nothing in images without a code", { timeout: 30_000 }, async () => {
+    it("reads nothing in images without a code", async () => {
       const dir = join(samples, "falsepositives-1");
       const found = [];
       for (const image of readdirSync(dir).filter((f) => /\.(png|webp|jpe?g)$/.test(f))) {
