@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     // Parallel runs of the suite each serve their own build: no lock across preview processes.
-    command: `npx vite preview --port ${String(port)} --strictPort --bypass-lock --outDir ${outDir}`,
+    command: `npx vite preview --mode e2e --port ${String(port)} --strictPort --bypass-lock --outDir ${outDir}`,
     url: `http://localhost:${String(port)}`,
     // Never test whatever else answers on the port (another clone's build, a dev server): a busy
     // port stops the run with Playwright's "already used" error instead.

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { securityHeaders } from "./securityHeaders.ts";
+import { securityHeadersFor } from "./securityHeaders.ts";
 import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -11,6 +11,17 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // Headers from the build's own settings: a test build (--mode e2e) allows its local servers.
+      name: "zembra-security-headers",
+      configurePreviewServer(server) {
+        const headers = securityHeadersFor(server.config.env);
+        server.middlewares.use((_request, response, next) => {
+          for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+          next();
+        });
+      },
+    },
     VitePWA({
       registerType: "prompt",
       // The app registers the worker itself, on the web only (src/platform/pwa).
@@ -100,6 +111,5 @@ export default defineConfig({
   preview: {
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
-    headers: { ...securityHeaders },
   },
 });

@@ -31,10 +31,12 @@ export interface AppSession {
 export async function answerForeignHosts(
   context: BrowserContext,
   origin: string,
+  /** Local test servers the app may reach for real (a stand-in for an outside service). */
+  alsoAllowed: readonly string[] = [],
 ): Promise<string[]> {
   const foreignRequests: string[] = [];
   await context.route(
-    (url) => url.origin !== origin,
+    (url) => url.origin !== origin && !alsoAllowed.includes(url.origin),
     async (route) => {
       foreignRequests.push(route.request().url());
       await route.fulfill({ status: 200, contentType: "text/plain", body: "intercepted" });

@@ -41,7 +41,7 @@ export const knownProducts: Record<Database, Record<string, Record<string, unkno
     },
   },
   beauty: {
-    "3600523307497": {
+    "3600523307494": {
       product_name: "Gentle shampoo",
       brands: "Lumière",
       quantity: "250 ml",

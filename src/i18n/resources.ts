@@ -7,6 +7,8 @@ declare module "i18next" {
       home: typeof import("./locales/en/home.json");
       settings: typeof import("./locales/en/settings.json");
       codeDetails: typeof import("./locales/en/codeDetails.json");
+      product: typeof import("./locales/en/product.json");
+      search: typeof import("./locales/en/search.json");
     };
   }
 }

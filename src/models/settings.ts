@@ -1,4 +1,10 @@
 import { languageChoices, type LanguageChoice } from "./language";
+import {
+  parseYourLinks,
+  searchEngineIds,
+  type SearchEngineId,
+  type YourLink,
+} from "./searchEngine";
 
 /** How the app is drawn: as the phone is set, or always light or dark. */
 export type ThemeChoice = "system" | "light" | "dark";
@@ -18,6 +24,12 @@ export interface Settings {
   readonly linkOpening: LinkOpening;
   /** "system" follows the device's preferred languages. */
   readonly language: LanguageChoice;
+  /** Product cards load as a product's result screen opens, without a tap. */
+  readonly lookUpProducts: boolean;
+  readonly searchEngine: SearchEngineId;
+  /** The "Custom" engine's address, with `%s` for the text. */
+  readonly customSearch: string;
+  readonly yourLinks: readonly YourLink[];
 }
 
 /** The choices of a new install; vibration is on only where the device can vibrate. */
@@ -30,6 +42,10 @@ export function defaultSettings(canVibrate: boolean): Settings {
     theme: "system",
     linkOpening: "browser",
     language: "system",
+    lookUpProducts: false,
+    searchEngine: "google",
+    customSearch: "",
+    yourLinks: [],
   };
 }
 
@@ -61,5 +77,12 @@ export function parseSettings(stored: string | undefined, defaults: Settings): S
     theme: pick(value.theme, themeChoices, defaults.theme),
     linkOpening: pick(value.linkOpening, linkOpenings, defaults.linkOpening),
     language: pick(value.language, languageChoices, defaults.language),
+    lookUpProducts: flag(value.lookUpProducts, defaults.lookUpProducts),
+    searchEngine: pick(value.searchEngine, searchEngineIds, defaults.searchEngine),
+    customSearch:
+      typeof value.customSearch === "string" ? value.customSearch : defaults.customSearch,
+    yourLinks: Array.isArray(value.yourLinks)
+      ? parseYourLinks(value.yourLinks)
+      : defaults.yourLinks,
   };
 }

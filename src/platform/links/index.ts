@@ -5,7 +5,7 @@ import { webLinkLauncher } from "./web";
 
 export type * from "./types";
 export { isSafeLink } from "./safeLink";
-export { searchAddress } from "./search";
+export { searchAddress, templateAddress } from "./search";
 
 const choice = platformChoice<LinkLauncher>(
   () => webLinkLauncher,

@@ -18,3 +18,8 @@ export function encodeQueryValue(text: string): string {
 export function searchAddress(text: string, baseUrl: string = settings.searchBaseUrl): string {
   return baseUrl.replace(/\/+$/, "") + "/search?q=" + encodeQueryValue(text);
 }
+
+/** The address of a template with `%s` for the text, each `%s` taking the encoded text. */
+export function templateAddress(template: string, text: string): string {
+  return template.trim().replaceAll("%s", encodeQueryValue(text));
+}

@@ -17,6 +17,9 @@ import { ShowAsCodeButton } from "./ShowAsCodeButton";
 import { useConfirm } from "./useConfirm";
 import { useResultActions } from "./useResultActions";
 import { BackAppBar } from "../../widgets/BackAppBar";
+import { chosenSearch } from "../../services/searchChoice";
+import { useSettings } from "../../widgets/useSettings";
+import { YourLinkButtons } from "./YourLinkButtons";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
 const elevation15Shadow =
@@ -47,6 +50,7 @@ export function HistoryDetailView(props: {
   const screenRef = useRef<HTMLDivElement>(null);
   const recognised = useMemo(() => recogniseContent(content, format), [content, format]);
   const [confirm, confirmDialog] = useConfirm();
+  const search = chosenSearch(useSettings());
   const { isLaunchable, open, copy, share } = useResultActions(
     content,
     screenRef,
@@ -142,9 +146,10 @@ export function HistoryDetailView(props: {
                   "&:hover": { bgcolor: brandBlueDark },
                 }}
               >
-                {isLaunchable ? "Open Browser" : "Google"}
+                {isLaunchable ? "Open Browser" : search.name}
               </Button>
             </Box>
+            <YourLinkButtons text={content} format={format} onOpen={open} />
           </Card>
         </Box>
 

@@ -1,7 +1,9 @@
 import { useEffect, useState, type RefObject } from "react";
 import { reportUncaught } from "../../lib/reportUncaught";
 import { clipboard } from "../../platform/clipboard";
-import { linkLauncher, searchAddress } from "../../platform/links";
+import { linkLauncher } from "../../platform/links";
+import { chosenSearch } from "../../services/searchChoice";
+import { settingsStore } from "../../services/settingsStore";
 import { shareSheet } from "../../platform/share";
 import { useNotice } from "../../widgets/Notice";
 import { noticeMs, useFailureNotice } from "./details/useDetailActions";
@@ -24,7 +26,7 @@ async function launch(text: string, confirm: Confirm, isSecret: boolean): Promis
     return "done";
   }
   if (isSecret && !(await confirm(secretSearchQuestion, "Search"))) return "done";
-  const address = searchAddress(text);
+  const address = chosenSearch(settingsStore.settings).address(text);
   console.log("URL: " + address);
   if (!(await launcher.canLaunch(address))) return "nothing-opens-it";
   await launcher.launch(address);

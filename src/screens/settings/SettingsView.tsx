@@ -26,6 +26,7 @@ import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useSettings } from "../../widgets/useSettings";
 import { useSettingChange, type SwitchSetting } from "./useSettingChange";
 import { BackAppBar } from "../../widgets/BackAppBar";
+import { SearchSettings } from "./SearchSettings";
 
 function SwitchRow(props: {
   setting: SwitchSetting;
@@ -189,6 +190,8 @@ export function SettingsView() {
               }}
             />
           )}
+          <Divider sx={{ my: 1 }} />
+          <SearchSettings />
         </Box>
       </Box>
     </ScreenFrame>

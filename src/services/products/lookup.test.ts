@@ -37,7 +37,7 @@ describe("looking a product up in the open databases", () => {
         allergens: ["milk", "nuts", "soybeans"],
       },
     });
-    const beauty = await lookUpProduct("3600523307497", options);
+    const beauty = await lookUpProduct("3600523307494", options);
     expect(beauty).toMatchObject({
       kind: "found",
       card: { source: "openbeautyfacts", name: "Gentle shampoo" },
