@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { securityHeaders } from "../securityHeaders.ts";
+import { loadEnv } from "vite";
+import { securityHeadersFor } from "../securityHeaders.ts";
 import { appOrigin, closeInterstitial, openApp, resultScreen, topPage } from "./support/app";
 
 test("the served app carries the security headers on its page, scripts and workers", async ({
@@ -13,7 +14,9 @@ test("the served app carries the security headers on its page, scripts and worke
     const response = await request.get(new URL(path, appOrigin()).href);
     expect(response.ok(), path).toBe(true);
     const headers = response.headers();
-    for (const [name, value] of Object.entries(securityHeaders))
+    // The test build moves the product databases to a local server, and allows that one too.
+    const expected = securityHeadersFor(loadEnv("e2e", process.cwd(), "VITE_"));
+    for (const [name, value] of Object.entries(expected))
       expect(headers[name.toLowerCase()], `${name} on ${path}`).toBe(value);
   }
   // Nothing inline for the policy to have to allow.
