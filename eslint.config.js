@@ -98,4 +98,23 @@ export default tseslint.config(
   layer(["src/navigation/**"], ["widgets", "screens", "router"], "the navigator knows no screen"),
   layer(["src/widgets/**"], ["screens", "router"], "widgets import no screen or router"),
   layer(["src/screens/**"], ["router"], "screens import no router: they push route names"),
+  // A capability's index.ts is the one place that picks by platform; everything else asks it.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/*/index.ts", "src/platform/device/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ImportSpecifier[imported.name='getPlatform']",
+          message: "Choose by platform in the capability's index.ts, not here",
+        },
+        {
+          selector:
+            "MemberExpression[object.name='Capacitor'][property.name=/^(getPlatform|isNativePlatform)$/]",
+          message: "Choose by platform in the capability's index.ts, not here",
+        },
+      ],
+    },
+  },
 );

@@ -1,56 +1,9 @@
 import { asError, errorMessage } from "../lib/errorMessage";
 import { reportUncaught } from "../lib/reportUncaught";
-import { adNetwork } from "../platform/ads";
+import { adIdentifiers, adNetwork } from "../platform/ads";
 import type { Ad, AdEvent, AdListener } from "../platform/ads";
-import { getPlatform } from "../platform/device";
-import { settings } from "../settings";
 
-/** A read of a platform-dependent value on a platform the configuration does not cover. */
-export class UnsupportedError extends Error {
-  constructor(message = "Unsupported platform") {
-    super(message);
-    this.name = "UnsupportedError";
-  }
-}
-
-interface AdIdentifiers {
-  readonly appId: string;
-  readonly bannerAdUnitId: string;
-  readonly interstitialAdUnitId: string;
-  readonly nativeAdUnitId: string;
-}
-
-/** The house network answers to identifiers of its own, so a browser build has ads too. */
-export const houseAdIdentifiers: AdIdentifiers = {
-  appId: "zembra-house-app",
-  bannerAdUnitId: "zembra-house-banner",
-  interstitialAdUnitId: "zembra-house-interstitial",
-  nativeAdUnitId: "zembra-house-native",
-};
-
-// Asked on every read, never cached: tests switch the platform between reads.
-function identifiers(): AdIdentifiers {
-  switch (getPlatform()) {
-    case "android":
-      return {
-        appId: settings.admobAndroidAppId,
-        bannerAdUnitId: settings.admobAndroidBanner,
-        interstitialAdUnitId: settings.admobAndroidInterstitial,
-        nativeAdUnitId: settings.admobAndroidNative,
-      };
-    case "ios":
-      return {
-        appId: "<YOUR_IOS_ADMOB_APP_ID>",
-        bannerAdUnitId: "<YOUR_IOS_BANNER_AD_UNIT_ID>",
-        interstitialAdUnitId: "<YOUR_IOS_INTERSTITIAL_AD_UNIT_ID>",
-        nativeAdUnitId: settings.admobIosNative,
-      };
-    case "web":
-      return houseAdIdentifiers;
-    default:
-      throw new UnsupportedError();
-  }
-}
+export { UnsupportedError } from "../platform/ads";
 
 /** An interstitial that reports neither opened nor failed-to-load within this time counts as failed. */
 export const interstitialTimeoutMs = 5000;
@@ -58,19 +11,19 @@ export const interstitialTimeoutMs = 5000;
 /** The ad network's identifiers for the running platform, and the interstitial helper. */
 export class AdsManager {
   static get appId(): string {
-    return identifiers().appId;
+    return adIdentifiers().appId;
   }
 
   static get bannerAdUnitId(): string {
-    return identifiers().bannerAdUnitId;
+    return adIdentifiers().bannerAdUnitId;
   }
 
   static get interstitialAdUnitId(): string {
-    return identifiers().interstitialAdUnitId;
+    return adIdentifiers().interstitialAdUnitId;
   }
 
   static get nativeAdUnitId(): string {
-    return identifiers().nativeAdUnitId;
+    return adIdentifiers().nativeAdUnitId;
   }
 
   private _createInterstitialAd(listener: AdListener | undefined): Ad {

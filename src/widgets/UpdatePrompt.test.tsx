@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setPlatformForTests } from "../platform/device";
-import { resetRegistrationForTests } from "../platform/pwa/register";
+import { resetRegistrationForTests } from "../platform/pwa";
 import { UpdatePrompt } from "./UpdatePrompt";
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void;

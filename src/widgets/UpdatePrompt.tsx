@@ -2,7 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { useTranslation } from "../i18n";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { registerUpdates, subscribeToUpdates, waitingUpdate } from "../platform/pwa/register";
+import { registerUpdates, subscribeToUpdates, waitingUpdate } from "../platform/pwa";
 import { promptColours } from "../theme";
 
 /**

@@ -1,11 +1,36 @@
 import { getPlatform } from "../device";
 import { createDisabledAdNetwork } from "./disabled";
+import {
+  androidAdIdentifiers,
+  houseAdIdentifiers,
+  iosAdIdentifiers,
+  UnsupportedError,
+  type AdIdentifiers,
+} from "./identifiers";
 import { createAdMobNetwork } from "./native";
 import type { AdNetwork } from "./types";
 import { createHouseAdNetwork } from "./web";
 
 export type * from "./types";
 export { adEventText } from "./types";
+export { UnsupportedError, type AdIdentifiers } from "./identifiers";
+
+/**
+ * The ad network's identifiers for the running platform. Asked on every read, never kept:
+ * tests switch the platform between reads. An uncovered platform fails anew each time.
+ */
+export function adIdentifiers(): AdIdentifiers {
+  switch (getPlatform()) {
+    case "android":
+      return androidAdIdentifiers();
+    case "ios":
+      return iosAdIdentifiers();
+    case "web":
+      return houseAdIdentifiers;
+    default:
+      throw new UnsupportedError();
+  }
+}
 
 let picked: AdNetwork | undefined;
 let override: AdNetwork | undefined;

@@ -1,3 +1,4 @@
+import { getPlatform } from "../device";
 import { platformChoice } from "../device/choice";
 import { nativeImageFiles } from "./native";
 import type { ImageFiles } from "./types";
@@ -7,7 +8,8 @@ export type * from "./types";
 
 const choice = platformChoice<ImageFiles>(
   () => webImageFiles,
-  () => nativeImageFiles,
+  // iOS's web view prints the page; Android's ignores window.print.
+  () => (getPlatform() === "ios" ? { ...nativeImageFiles, canPrint: true } : nativeImageFiles),
 );
 
 /** Where created codes go as files on this platform, picked on first use. */

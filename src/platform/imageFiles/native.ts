@@ -1,6 +1,5 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
-import { Capacitor } from "@capacitor/core";
 import { printSvg } from "./web";
 import type { ImageFile, ImageFiles, ImageSaveOutcome, ImageShareOutcome } from "./types";
 
@@ -15,11 +14,9 @@ async function base64(bytes: Blob): Promise<string> {
   return btoa(binary);
 }
 
+/** Android's: its web view ignores window.print. iOS's differs only there (index.ts). */
 export const nativeImageFiles = {
-  // iOS's web view prints the page; Android's ignores window.print.
-  get canPrint() {
-    return Capacitor.getPlatform() === "ios";
-  },
+  canPrint: false,
   print: printSvg,
   async save(file: ImageFile): Promise<ImageSaveOutcome> {
     await Filesystem.writeFile({

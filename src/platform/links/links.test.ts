@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isSafeLink } from "./safeLink";
-import { geoAddress, mapAddress } from "./map";
+import { appleMapsAddress, geoAddress, mapAddress } from "./map";
 import { searchAddress } from "./search";
 import { webLinkLauncher } from "./web";
 
@@ -14,7 +14,11 @@ const Browser = vi.hoisted(() => ({
 }));
 vi.mock("@capacitor/browser", () => ({ Browser }));
 
-const { nativeLinkLauncher, setWebLinksOpenInApp } = await import("./native");
+const {
+  androidLinkLauncher: nativeLinkLauncher,
+  iosLinkLauncher,
+  setWebLinksOpenInApp,
+} = await import("./native");
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -141,6 +145,16 @@ describe("native link launcher", () => {
     expect(Browser.open).toHaveBeenCalledWith({ url: "https://example.com" });
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: "mailto:someone@example.com" });
     expect(AppLauncher.openUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a place in each phone's own map app", async () => {
+    const place = { latitude: 1.5, longitude: 2, label: "" };
+    await nativeLinkLauncher.openMap(place);
+    await iosLinkLauncher.openMap(place);
+    expect(AppLauncher.openUrl.mock.calls.map(([options]) => options.url)).toEqual([
+      geoAddress(place),
+      appleMapsAddress(place),
+    ]);
   });
 });
 

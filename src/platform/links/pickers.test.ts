@@ -26,7 +26,9 @@ async function pickOn(platform: "android" | "ios" | "web") {
     import("../packageInfo/native"),
   ]);
   const isNative = {
-    links: links.linkLauncher() === linksNative.nativeLinkLauncher,
+    links:
+      links.linkLauncher() ===
+      (platform === "ios" ? linksNative.iosLinkLauncher : linksNative.androidLinkLauncher),
     clipboard: clip.clipboard() === clipNative.nativeClipboard,
     share: share.shareSheet() === shareNative.nativeShareSheet,
     firebase: firebase.firebaseInit() === firebaseNative.nativeFirebaseInit,
@@ -41,7 +43,11 @@ async function pickOn(platform: "android" | "ios" | "web") {
   device.setPlatformForTests(platform === "web" ? "android" : "web");
   const isStable =
     links.linkLauncher() ===
-    (platform === "web" ? linksWeb.webLinkLauncher : linksNative.nativeLinkLauncher);
+    (platform === "web"
+      ? linksWeb.webLinkLauncher
+      : platform === "ios"
+        ? linksNative.iosLinkLauncher
+        : linksNative.androidLinkLauncher);
   device.setPlatformForTests(undefined);
   return { isNative, isWeb, isStable };
 }

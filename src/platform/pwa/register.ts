@@ -1,7 +1,6 @@
 import { Workbox } from "workbox-window";
 import { errorMessage } from "../../lib/errorMessage";
 import { Listeners, type Unsubscribe } from "../../lib/listeners";
-import { getPlatform } from "../device";
 
 /** Hands a waiting new version control of the page, which then reloads. */
 export type Activate = () => void;
@@ -26,18 +25,11 @@ export function subscribeToUpdates(listener: () => void): Unsubscribe {
 }
 
 /**
- * Registers the service worker (built by vite-plugin-pwa as sw.js) once per page.
- * The native shells load the app from the package and update with it, so a worker there
- * would only serve stale files; development builds have no worker at all.
- * Returns whether a registration was started.
+ * Registers the service worker (built by vite-plugin-pwa as sw.js) once per page; development
+ * builds have no worker at all. Returns whether a registration was started.
  */
-export function registerUpdates(): boolean {
-  if (
-    registered ||
-    !import.meta.env.PROD ||
-    getPlatform() !== "web" ||
-    !("serviceWorker" in navigator)
-  ) {
+export function registerWebUpdates(): boolean {
+  if (registered || !import.meta.env.PROD || !("serviceWorker" in navigator)) {
     return false;
   }
   registered = true;

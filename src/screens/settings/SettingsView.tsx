@@ -20,8 +20,8 @@ import {
   type LinkOpening,
   type ThemeChoice,
 } from "../../models/settings";
-import { getPlatform } from "../../platform/device";
 import { scanSignals } from "../../platform/feedback";
+import { hasInAppBrowser } from "../../platform/links";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useSettings } from "../../widgets/useSettings";
 import { useSettingChange, type SwitchSetting } from "./useSettingChange";
@@ -179,7 +179,7 @@ export function SettingsView() {
               change("theme", theme);
             }}
           />
-          {getPlatform() !== "web" && (
+          {hasInAppBrowser() && (
             <ChoiceGroup
               label={t("links.label")}
               choices={linkOpenings}
