@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
 import { findChromium, quietChromiumArgs } from "../e2e/support/chromium";
-import { appDist, appPort, benchDist, pagesPort, repoRoot } from "./support/places";
+import { appDist, appPort, benchDist, pagesPort, productsPort, repoRoot } from "./support/places";
 import { clearResults, reason, saveSection } from "./support/results";
 
 const appConfig = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
@@ -51,6 +51,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // The bench drives the app through the same test hooks as the browser tests.
   process.env.VITE_DEBUG_HOOKS = "1";
+  // Product look-ups go to the bench's own stand-in for the open databases, never outside.
+  const products = `http://127.0.0.1:${String(productsPort)}`;
+  process.env.VITE_OPENFOODFACTS_URL = `${products}/food`;
+  process.env.VITE_OPENBEAUTYFACTS_URL = `${products}/beauty`;
+  process.env.VITE_OPENPETFOODFACTS_URL = `${products}/pet`;
+  process.env.VITE_OPENPRODUCTSFACTS_URL = `${products}/products`;
+  process.env.VITE_OPENLIBRARY_URL = `${products}/library`;
+  process.env.VITE_OPENLIBRARY_COVERS_URL = `${products}/covers`;
   const appBuild = await timedBuild(() =>
     build({
       configFile: appConfig,

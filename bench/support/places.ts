@@ -17,3 +17,5 @@ export const appPort = pagesPort + 1;
 
 export const pagesOrigin = `http://localhost:${String(pagesPort)}`;
 export const appOrigin = `http://localhost:${String(appPort)}`;
+/** The bench's stand-in for the open product databases, which the bench build is pointed at. */
+export const productsPort = pagesPort + 2;

@@ -616,6 +616,14 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
   return rows;
 }
 
+/** Rows bench files wrote out whole (`saveRows`), in the order of their names. */
+function savedRows(sections: Sections): Row[] {
+  return [...sections.keys()]
+    .filter((name) => name.startsWith("rows."))
+    .sort()
+    .flatMap((name) => sections.get(name) as Row[]);
+}
+
 function escape(cell: string): string {
   return cell.replaceAll("|", "\\|").replaceAll("\n", " ");
 }
@@ -628,6 +636,7 @@ export function renderReport(sections: Sections, missing: MissingReasons): strin
     ...sampleRows(sections, missing),
     ...appRows(sections, missing),
     ...imageRows(sections, missing),
+    ...savedRows(sections),
   ];
   const lines = [
     machine(sections),

@@ -57,3 +57,16 @@ export function reason(error: unknown): string {
     .filter((line) => line !== "");
   return (lines[0] ?? "unknown failure").slice(0, 200);
 }
+
+/** A row of the report as a bench file writes it, for figures the report needs no code for. */
+export interface ReportRow {
+  readonly figure: string;
+  readonly measured: string;
+  readonly goal: string;
+  readonly verdict: string;
+}
+
+/** Saves finished rows under `rows.<name>`; the report prints them after its own, by name. */
+export function saveRows(name: string, rows: readonly ReportRow[]): void {
+  saveSection(`rows.${name}`, rows);
+}
