@@ -36,12 +36,12 @@ export default defineConfig({
         background_color: "#ffffff",
         display: "standalone",
         orientation: "portrait",
-        // Other apps' share sheets offer Zembra for images; public/share-target.js receives them.
+        // Other apps' share sheets offer Zembra for images and PDFs; public/share-target.js receives them.
         share_target: {
           action: "share-target",
           method: "POST",
           enctype: "multipart/form-data",
-          params: { files: [{ name: "image", accept: ["image/*"] }] },
+          params: { files: [{ name: "image", accept: ["image/*", "application/pdf"] }] },
         },
         start_url: ".",
         scope: ".",

@@ -9,6 +9,7 @@ declare module "i18next" {
       codeDetails: typeof import("./locales/en/codeDetails.json");
       product: typeof import("./locales/en/product.json");
       search: typeof import("./locales/en/search.json");
+      pdfScan: typeof import("./locales/en/pdfScan.json");
     };
   }
 }

@@ -25,6 +25,9 @@ describe("telling an image by its bytes, not its name", () => {
     ],
     ["HTML that mentions svg", bytes("<html><body><svg></svg></body></html>"), undefined],
     ["text named .png", bytes("These are my notes, not a picture.\n"), undefined],
+    ["PDF", bytes("%PDF-1.7\n%\xe2\xe3\n1 0 obj"), "pdf"],
+    ["PDF after a mail header", bytes("Content-Type: application/pdf\r\n\r\n%PDF-1.4\n"), "pdf"],
+    ["PDF named in prose past 1 KB", bytes(" ".repeat(1024) + "%PDF-1.4"), undefined],
     ["nothing", new Uint8Array(0), undefined],
   ])("%s", (_name, head, kind) => {
     expect(sniffImageKind(head)).toBe(kind);

@@ -2,7 +2,7 @@ import { maxFileBytes, maxOpenPixels, type ImageScanOutcome } from "./types";
 
 /** Image formats told apart by their first bytes. */
 export type ImageKind =
-  "jpeg" | "png" | "gif" | "bmp" | "webp" | "avif" | "heic" | "svg" | "ico" | "tiff";
+  "jpeg" | "png" | "gif" | "bmp" | "webp" | "avif" | "heic" | "svg" | "ico" | "tiff" | "pdf";
 
 /** How many leading bytes `sniffImageKind` and `imageSize` want to see. */
 export const headLength = 64 * 1024;
@@ -27,6 +27,8 @@ export function sniffImageKind(head: Uint8Array): ImageKind | undefined {
   if (ascii(head, 0, 4) === "RIFF" && ascii(head, 8, 12) === "WEBP") return "webp";
   if (startsWith(head, 0, [0, 0, 1, 0]) || startsWith(head, 0, [0, 0, 2, 0])) return "ico";
   if (ascii(head, 0, 4) === "II*\0" || ascii(head, 0, 4) === "MM\0*") return "tiff";
+  // Readers accept the header anywhere in the first 1024 bytes, after a mail header or junk.
+  if (ascii(head, 0, Math.min(head.length, 1024)).includes("%PDF-")) return "pdf";
   if (ascii(head, 4, 8) === "ftyp") {
     const boxSize = new DataView(head.buffer, head.byteOffset, head.byteLength).getUint32(0);
     const brands: string[] = [];

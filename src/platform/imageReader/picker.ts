@@ -1,12 +1,13 @@
 /**
  * Opens the system's image picker (in the Android and iOS WebViews it offers the gallery and
- * the camera); resolves with the chosen file, or undefined when the person cancels.
+ * the camera), PDFs allowed too; resolves with the chosen file, or undefined when the person
+ * cancels.
  */
 export function pickImage(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
+    input.accept = "image/*,application/pdf";
     input.hidden = true;
     const done = (file: File | undefined) => {
       input.remove();

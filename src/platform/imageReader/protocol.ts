@@ -1,4 +1,5 @@
 import type { FoundCode } from "./readAll";
+import type { PdfPages } from "./types";
 
 /** Messages from the page to the image-reading worker. */
 export type ToImageWorker = {
@@ -6,6 +7,8 @@ export type ToImageWorker = {
   id: number;
   /** The file itself, or an image the page rendered first (SVG cannot be opened in a worker). */
   source: Blob | ImageBitmap;
+  /** A PDF: each page is drawn and read. */
+  isPdf?: boolean;
   /** Above this many pixels the image is reduced before it is read. */
   maxPixels: number;
   budgetMs: number;
@@ -25,5 +28,11 @@ export type FromImageWorker =
       originalHeight: number;
       passes: string[];
       ms: number;
+      pdf?: PdfPages;
     }
-  | { type: "unreadable"; id: number; reason: "broken" | "too-large"; message: string };
+  | {
+      type: "unreadable";
+      id: number;
+      reason: "broken" | "too-large" | "password-protected";
+      message: string;
+    };

@@ -11,6 +11,8 @@ export interface FoundCode {
   readonly event: ScanEvent;
   /** Top-left, top-right, bottom-right, bottom-left, as the code itself is oriented. */
   readonly outline: readonly [Point, Point, Point, Point];
+  /** The PDF page it is on, counted from 1; absent for an image. */
+  readonly page?: number;
 }
 
 /** How a pass changes the image before reading it, and how its points map back. */

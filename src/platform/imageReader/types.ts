@@ -4,7 +4,20 @@ export type { FoundCode } from "./readAll";
 export type { Point } from "../zxing/pixels";
 
 /** Why an image gave no reading at all. */
-export type ImageFailure = "empty" | "not-an-image" | "broken" | "too-large" | "unsupported-format";
+export type ImageFailure =
+  | "empty"
+  | "not-an-image"
+  | "broken"
+  | "too-large"
+  | "unsupported-format"
+  /** A PDF that opens only with a password. */
+  | "password-protected";
+
+/** How much of a PDF was read: its first `pagesRead` of `pageCount` pages. */
+export interface PdfPages {
+  readonly pageCount: number;
+  readonly pagesRead: number;
+}
 
 /** What reading one image file came to. */
 export type ImageScanOutcome =
@@ -18,11 +31,13 @@ export type ImageScanOutcome =
       /** The image's own size; larger than the above when it was reduced to fit in memory. */
       readonly originalWidth: number;
       readonly originalHeight: number;
+      /** Present for a PDF: its codes carry their page, and the sizes above mean nothing. */
+      readonly pdf?: PdfPages;
     }
   | {
       readonly kind: "unreadable";
       readonly failure: ImageFailure;
-      /** The format's name, for a format this device cannot decode ("HEIC"). */
+      /** The format's name where the words need it: one this device cannot decode ("HEIC"), or "PDF". */
       readonly format?: string;
     };
 

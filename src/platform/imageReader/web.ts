@@ -62,7 +62,7 @@ export class WebImageReader implements ImageReader {
       source = rendered;
     }
     signal?.throwIfAborted();
-    const answer = await this.ask(source, signal);
+    const answer = await this.ask(source, kind === "pdf", signal);
     if (answer.type === "read") {
       return {
         kind: "read",
@@ -71,7 +71,12 @@ export class WebImageReader implements ImageReader {
         height: answer.height,
         originalWidth: answer.originalWidth,
         originalHeight: answer.originalHeight,
+        ...(answer.pdf !== undefined ? { pdf: answer.pdf } : {}),
       };
+    }
+    if (kind === "pdf") {
+      // Named, so the notice speaks of a PDF rather than an image.
+      return { kind: "unreadable", failure: answer.reason, format: "PDF" };
     }
     if (answer.reason === "broken" && formatNames[kind] !== undefined) {
       // The bytes say HEIC (or TIFF, AVIF) but this browser has no decoder for it.
@@ -83,6 +88,7 @@ export class WebImageReader implements ImageReader {
 
   private ask(
     source: Blob | ImageBitmap,
+    isPdf: boolean,
     signal: AbortSignal | undefined,
   ): Promise<Exclude<FromImageWorker, { type: "failed-to-start" }>> {
     const worker = (this.worker ??= new Worker(new URL("./worker.ts", import.meta.url), {
@@ -127,6 +133,7 @@ export class WebImageReader implements ImageReader {
         type: "read",
         id,
         source,
+        isPdf,
         maxPixels: maxReadPixels,
         budgetMs: defaultBudgetMs,
       };

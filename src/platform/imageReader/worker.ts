@@ -1,6 +1,6 @@
 import { errorMessage } from "../../lib/errorMessage";
 import { prepareReader } from "../zxing/readerModule";
-import { readAllCodes } from "./readAll";
+import { imagePasses, readAllCodes } from "./readAll";
 import type { FromImageWorker, ToImageWorker } from "./protocol";
 import type { RgbaImage } from "../zxing/pixels";
 
@@ -61,8 +61,52 @@ function pixelsOf(bitmap: ImageBitmap, maxPixels: number): RgbaImage {
   }
 }
 
+/** Budget per PDF page: a drawn page is clean, and most pages of a document hold no code. */
+const pdfPageBudgetMs = 500;
+// The passes a clean drawing needs; the ones for photos (slants, noise) would only cost time.
+const pdfPasses = imagePasses.slice(0, 3);
+
+async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
+  const { id } = message;
+  const { readPdfPages, PdfUnreadable } = await import("./pdfPages");
+  try {
+    if (!(message.source instanceof Blob)) throw new PdfUnreadable("broken", "no file");
+    const bytes = new Uint8Array(await message.source.arrayBuffer());
+    if (!(await ready)) throw new Error("the decoder did not load");
+    const started = performance.now();
+    const reading = await readPdfPages(bytes, message.maxPixels, async (image) => {
+      const page = await readAllCodes(image, { budgetMs: pdfPageBudgetMs, passes: pdfPasses });
+      return page.codes;
+    });
+    return {
+      type: "read",
+      id,
+      codes: [...reading.codes],
+      width: 0,
+      height: 0,
+      originalWidth: 0,
+      originalHeight: 0,
+      passes: pdfPasses.map((pass) => pass.name),
+      ms: performance.now() - started,
+      pdf: { pageCount: reading.pageCount, pagesRead: reading.pagesRead },
+    };
+  } catch (error) {
+    if (error instanceof PdfUnreadable) {
+      return { type: "unreadable", id, reason: error.reason, message: error.message };
+    }
+    const isMemory = error instanceof RangeError || /memory|allocat/i.test(errorMessage(error));
+    return {
+      type: "unreadable",
+      id,
+      reason: isMemory ? "too-large" : "broken",
+      message: errorMessage(error),
+    };
+  }
+}
+
 async function read(message: ToImageWorker): Promise<FromImageWorker> {
   const { id } = message;
+  if (message.isPdf === true) return readPdf(message);
   try {
     const bitmap = await open(message.source);
     const originalWidth = bitmap.width;

@@ -23,6 +23,7 @@ import { useNotice } from "../../widgets/Notice";
 import { CodeOutlines } from "./CodeOutlines";
 import { imageNotice, reducedLine } from "./imageNotices";
 import { BackAppBar } from "../../widgets/BackAppBar";
+import { useTranslation } from "../../i18n";
 
 /** The reader the image screen uses; tests may lend another. */
 export const ImageReaderContext = createContext<ImageReader>(new WebImageReader());
@@ -137,22 +138,29 @@ function CodesSheet(props: {
 }) {
   const { url, outcome, onChoose } = props;
   const reduced = reducedLine(outcome);
+  const { t } = useTranslation("pdfScan");
   return (
     <>
-      <Box
-        sx={{ maxHeight: "45vh", display: "flex", justifyContent: "center", bgcolor: "grey.200" }}
-      >
+      {/* A PDF's pages are not shown: each code names its page instead. */}
+      {outcome.pdf === undefined && (
         <Box
-          sx={{ width: "100%", maxWidth: `calc(45vh * ${String(outcome.width / outcome.height)})` }}
+          sx={{ maxHeight: "45vh", display: "flex", justifyContent: "center", bgcolor: "grey.200" }}
         >
-          <CodeOutlines
-            src={url}
-            width={outcome.width}
-            height={outcome.height}
-            codes={outcome.codes}
-          />
+          <Box
+            sx={{
+              width: "100%",
+              maxWidth: `calc(45vh * ${String(outcome.width / outcome.height)})`,
+            }}
+          >
+            <CodeOutlines
+              src={url}
+              width={outcome.width}
+              height={outcome.height}
+              codes={outcome.codes}
+            />
+          </Box>
         </Box>
-      </Box>
+      )}
       {reduced !== undefined && (
         <Typography variant="body2" color="textSecondary" sx={{ px: 2, pt: 1 }}>
           {reduced}
@@ -161,7 +169,7 @@ function CodesSheet(props: {
       <List aria-label="Codes in the image">
         {outcome.codes.map((code, index) => (
           <ListItemButton
-            key={code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}
+            key={`${String(code.page ?? 0)}:${code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}`}
             onClick={() => {
               onChoose(code);
             }}
@@ -173,7 +181,17 @@ function CodesSheet(props: {
             </ListItemAvatar>
             <ListItemText
               primary={code.event.text}
-              secondary={code.event.format}
+              secondary={
+                code.page === undefined ? (
+                  code.event.format
+                ) : (
+                  <>
+                    {code.event.format}
+                    {" · "}
+                    <span data-testid="code-page">{t("page", { number: code.page })}</span>
+                  </>
+                )
+              }
               slotProps={{ primary: { sx: { wordBreak: "break-word" } } }}
             />
           </ListItemButton>

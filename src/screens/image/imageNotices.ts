@@ -1,3 +1,4 @@
+import { t } from "../../i18n";
 import type { ImageScanOutcome } from "../../platform/imageReader";
 
 export const noCodeNotice = "No code found in this image";
@@ -7,9 +8,19 @@ function megapixels(width: number, height: number): string {
   return mp >= 10 ? mp.toFixed(0) : mp.toFixed(1);
 }
 
-/** The line that tells a reduced image was read smaller than it is, or undefined. */
+/**
+ * The line that tells only part was read (an image reduced to fit in memory, the first pages of
+ * a long PDF), or undefined.
+ */
 export function reducedLine(outcome: ImageScanOutcome): string | undefined {
-  if (outcome.kind !== "read" || outcome.width >= outcome.originalWidth) return undefined;
+  if (outcome.kind !== "read") return undefined;
+  if (outcome.pdf !== undefined) {
+    const { pageCount, pagesRead } = outcome.pdf;
+    return pagesRead < pageCount
+      ? t("pdfScan:firstPagesRead", { count: pageCount, read: pagesRead })
+      : undefined;
+  }
+  if (outcome.width >= outcome.originalWidth) return undefined;
   return `Read at ${megapixels(outcome.width, outcome.height)} MP of its ${megapixels(outcome.originalWidth, outcome.originalHeight)} MP, to fit in memory`;
 }
 
@@ -17,8 +28,19 @@ export function reducedLine(outcome: ImageScanOutcome): string | undefined {
 export function imageNotice(outcome: ImageScanOutcome): string | undefined {
   if (outcome.kind === "read") {
     if (outcome.codes.length > 0) return undefined;
+    const none = outcome.pdf !== undefined ? t("pdfScan:noCode") : noCodeNotice;
     const reduced = reducedLine(outcome);
-    return reduced === undefined ? noCodeNotice : `${noCodeNotice}\n${reduced}`;
+    return reduced === undefined ? none : `${none}\n${reduced}`;
+  }
+  if (outcome.format === "PDF") {
+    switch (outcome.failure) {
+      case "password-protected":
+        return t("pdfScan:passwordProtected");
+      case "too-large":
+        return t("pdfScan:tooLarge");
+      default:
+        return t("pdfScan:damaged");
+    }
   }
   switch (outcome.failure) {
     case "empty":
@@ -26,6 +48,7 @@ export function imageNotice(outcome: ImageScanOutcome): string | undefined {
     case "not-an-image":
       return "This file is not an image";
     case "broken":
+    case "password-protected":
       return "This image is damaged and could not be read";
     case "too-large":
       return "This image is too large to read on this device";

@@ -16,7 +16,7 @@ import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * An image another app shares with Zembra (SEND of image/*): copied into the app's cache, since
+ * An image (or a PDF) another app shares with Zembra (SEND of image/* or application/pdf): copied into the app's cache, since
  * the sender's content address is readable only by this process, and handed to the web layer as
  * a file path (src/platform/sharedImage/native.ts reads it through the WebView's file server).
  */
@@ -55,7 +55,7 @@ public class SharedImagePlugin extends Plugin {
     private String copySharedImage(Intent intent) {
         if (intent == null || !Intent.ACTION_SEND.equals(intent.getAction())) return null;
         String type = intent.getType();
-        if (type == null || !type.startsWith("image/")) return null;
+        if (type == null || !(type.startsWith("image/") || type.equals("application/pdf"))) return null;
         Uri uri = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
         if (uri == null) return null;
         // Taken once: a recreated activity must not scan the same share again.
