@@ -4,6 +4,8 @@ declare module "i18next" {
     defaultNS: "common";
     resources: {
       common: typeof import("./locales/en/common.json");
+      formats: typeof import("./locales/en/formats.json");
+      history: typeof import("./locales/en/history.json");
       home: typeof import("./locales/en/home.json");
       settings: typeof import("./locales/en/settings.json");
       codeDetails: typeof import("./locales/en/codeDetails.json");

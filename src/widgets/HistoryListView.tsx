@@ -7,6 +7,7 @@ import { isDamagedHistory, type HistoryService } from "../services/history/histo
 import { DamagedHistoryPanel, FallbackStorageLine } from "./HistoryStorage";
 import { HistoryRow } from "./HistoryRow";
 import { CentredText } from "./CentredText";
+import { t } from "../i18n";
 
 /** Rows drawn before the list has measured itself: more than a tall screen shows. */
 export const firstRows = 20;
@@ -75,9 +76,7 @@ export function HistoryListView(props: {
     const message = result.error instanceof Error ? result.error.message : "";
     return (
       <CentredText
-        lines={
-          message === "" ? ["Could not read the history"] : ["Could not read the history", message]
-        }
+        lines={message === "" ? [t("history:readFailed")] : [t("history:readFailed"), message]}
       />
     );
   }
@@ -88,7 +87,7 @@ export function HistoryListView(props: {
     return (
       <>
         {storageLine}
-        <CentredText lines={["There is no record. Start scanning..."]} />
+        <CentredText lines={[t("history:noRecord")]} />
       </>
     );
   }

@@ -49,11 +49,11 @@ describe("the fallback storage line", () => {
 
   it("is shown once where the history lives in the fallback, and never where it has a file", async () => {
     const first = render(<HistoryListView historyService={fallbackService} />);
-    expect(await screen.findByText(fallbackLine)).toBeInTheDocument();
+    expect(await screen.findByText(fallbackLine())).toBeInTheDocument();
     first.unmount();
     const second = render(<HistoryListView historyService={fallbackService} />);
     await screen.findByText("There is no record. Start scanning...");
-    expect(screen.queryByText(fallbackLine)).toBeNull();
+    expect(screen.queryByText(fallbackLine())).toBeNull();
     // A list still mounted over the fallback would show the line again once the mark is gone.
     second.unmount();
 
@@ -64,6 +64,6 @@ describe("the fallback storage line", () => {
       />,
     );
     await screen.findAllByText("There is no record. Start scanning...");
-    expect(screen.queryByText(fallbackLine)).toBeNull();
+    expect(screen.queryByText(fallbackLine())).toBeNull();
   });
 });

@@ -2,10 +2,11 @@ import { Alert, Box, Button, Stack, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { preferences } from "../platform/preferences";
 import type { ExportedFile, HistoryService } from "../services/history/historyService";
+import { t } from "../i18n";
 
-export const fallbackLine =
-  "This browser gives sites no file storage, so your history is kept in its IndexedDB. " +
-  "A very large history is slower there.";
+export function fallbackLine(): string {
+  return t("history:fallback");
+}
 const fallbackToldKey = "zembra.fallbackStorageTold";
 
 function wasTold(): boolean {
@@ -39,7 +40,7 @@ export function FallbackStorageLine(props: { storage: "file" | "fallback" | unde
       }}
       sx={{ m: 1, flexShrink: 0 }}
     >
-      {fallbackLine}
+      {fallbackLine()}
     </Alert>
   );
 }
@@ -84,9 +85,9 @@ export function DamagedHistoryPanel(props: {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
       <Stack spacing={1.5} sx={{ alignItems: "center", maxWidth: 360 }}>
-        <Typography align="center">The history file is damaged</Typography>
+        <Typography align="center">{t("history:damaged.title")}</Typography>
         <Typography align="center" color="textSecondary">
-          It is kept as it is. Start a new history beside it, or export what can still be read.
+          {t("history:damaged.help")}
         </Typography>
         {startNewHistory !== undefined && (
           <Button
@@ -96,11 +97,11 @@ export function DamagedHistoryPanel(props: {
               void run(async () => {
                 const kept = await startNewHistory.call(historyService);
                 onNewHistory();
-                return `The old history is kept as ${kept}`;
+                return t("history:damaged.kept", { name: kept });
               });
             }}
           >
-            Start a new history
+            {t("history:damaged.newHistory")}
           </Button>
         )}
         {exportReadable !== undefined && (
@@ -110,11 +111,11 @@ export function DamagedHistoryPanel(props: {
               void run(async () => {
                 const file = await exportReadable.call(historyService);
                 download(file);
-                return `Saved ${file.fileName}`;
+                return t("history:damaged.saved", { fileName: file.fileName });
               });
             }}
           >
-            Export what can be read
+            {t("history:damaged.export")}
           </Button>
         )}
         {status !== "" && (

@@ -2,11 +2,12 @@ import { useCallback } from "react";
 import { HistoryStore } from "../services/history/historyStore";
 import { notifyHistoryChanged } from "../services/history/historyChanges";
 import { useNotice } from "./Notice";
+import { t } from "../i18n";
 
 const undoNoticeMs = 6000;
 
-function reason(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? `: ${error.message}` : "";
+function reason(error: unknown): string | undefined {
+  return error instanceof Error && error.message !== "" ? error.message : undefined;
 }
 
 /**
@@ -22,12 +23,17 @@ export function useDeleteScan(): (id: number) => Promise<boolean> {
       try {
         removed = await store.deleteOne(id);
       } catch (error) {
-        showNotice(`Could not delete the scan${reason(error)}`);
+        const why = reason(error);
+        showNotice(
+          why === undefined
+            ? t("history:deleteFailed")
+            : t("history:deleteFailedBecause", { reason: why }),
+        );
         return false;
       }
       notifyHistoryChanged();
       if (removed === undefined) {
-        showNotice("This scan was already deleted");
+        showNotice(t("history:alreadyDeleted"));
         return false;
       }
       const undo = () => {
@@ -36,13 +42,18 @@ export function useDeleteScan(): (id: number) => Promise<boolean> {
             notifyHistoryChanged();
           },
           (error: unknown) => {
-            showNotice(`Could not put the scan back${reason(error)}`);
+            const why = reason(error);
+            showNotice(
+              why === undefined
+                ? t("history:restoreFailed")
+                : t("history:restoreFailedBecause", { reason: why }),
+            );
           },
         );
       };
-      showNotice("Scan deleted", {
+      showNotice(t("history:deleted"), {
         durationMs: undoNoticeMs,
-        action: { label: "Undo", onPress: undo },
+        action: { label: t("undo"), onPress: undo },
       });
       return true;
     },

@@ -1,9 +1,10 @@
 import { Chip, Stack } from "@mui/material";
 import type { HistoryFilter } from "../../services/history/historySearch";
+import { useTranslation } from "../../i18n";
 
-const chips: readonly { filter: HistoryFilter; label: string }[] = [
-  { filter: "all", label: "All" },
-  { filter: "favourites", label: "Favourites" },
+const chips: readonly { filter: HistoryFilter; label: "filter.all" | "filter.favourites" }[] = [
+  { filter: "all", label: "filter.all" },
+  { filter: "favourites", label: "filter.favourites" },
 ];
 
 /** "All" or "Favourites"; exactly one is pressed. */
@@ -11,14 +12,15 @@ export function HistoryFilterChips(props: {
   filter: HistoryFilter;
   onChange: (filter: HistoryFilter) => void;
 }) {
+  const { t } = useTranslation("history");
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label="Show">
+    <Stack direction="row" spacing={1} role="group" aria-label={t("filter.group")}>
       {chips.map(({ filter, label }) => {
         const isPressed = props.filter === filter;
         return (
           <Chip
             key={filter}
-            label={label}
+            label={t(label)}
             clickable
             color={isPressed ? "primary" : "default"}
             variant={isPressed ? "filled" : "outlined"}

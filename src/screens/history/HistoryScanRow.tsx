@@ -3,7 +3,7 @@ import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
 import { useRef, useState, type PointerEvent } from "react";
-import { formatDateTime } from "../../i18n";
+import { formatDateTime, t } from "../../i18n";
 import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
 import { RecordIcon } from "../../widgets/RecordIcon";
@@ -145,7 +145,7 @@ export function HistoryScanRow(props: {
         />
         {history.favourite === true && (
           <Typography component="span" sx={{ ml: 1, display: "flex" }}>
-            <StarIcon titleAccess="Favourite" sx={{ color: amber[700] }} />
+            <StarIcon titleAccess={t("history:favourite")} sx={{ color: amber[700] }} />
           </Typography>
         )}
       </ListItemButton>

@@ -13,18 +13,19 @@ import { useHistoryRecords } from "./useHistoryRecords";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { CentredText } from "../../widgets/CentredText";
 import { firstRows } from "../../widgets/HistoryListView";
+import { t, useTranslation } from "../../i18n";
 
 function emptyText(query: string, filter: HistoryFilter): string {
   const trimmed = query.trim();
-  if (trimmed !== "") return `No scan matches “${trimmed}”`;
-  return filter === "favourites"
-    ? "No scan matches: there are no favourites yet"
-    : "No scan matches";
+  if (trimmed !== "") return t("history:empty.query", { query: trimmed });
+  return filter === "favourites" ? t("history:empty.favourites") : t("history:empty.none");
 }
 
 /** Every scan, searchable and filtered to favourites, newest first; a row opens its result. */
 export function HistoryScreen() {
   const navigator = useNavigator();
+  // Drawn again when the language changes.
+  useTranslation("history");
   const deleteScan = useDeleteScan();
   const read = useHistoryRecords();
   const [query, setQuery] = useState("");
@@ -47,18 +48,16 @@ export function HistoryScreen() {
     const message = read.error instanceof Error ? read.error.message : "";
     body = (
       <CentredText
-        lines={
-          message === "" ? ["Could not read the history"] : ["Could not read the history", message]
-        }
+        lines={message === "" ? [t("history:readFailed")] : [t("history:readFailed"), message]}
       />
     );
   } else if (read.kind === "reading") {
-    body = <CentredText lines={["Reading the history…"]} />;
+    body = <CentredText lines={[t("history:reading")]} />;
   } else if (read.index.list.length === 0) {
-    body = <CentredText lines={["There is no record. Start scanning..."]} />;
+    body = <CentredText lines={[t("history:noRecord")]} />;
   } else if (found.length === 0 && !read.isComplete) {
     // A search among the newest records alone would say "no match" too early.
-    body = <CentredText lines={["Reading the history…"]} />;
+    body = <CentredText lines={[t("history:reading")]} />;
   } else if (found.length === 0) {
     body = <CentredText lines={[emptyText(query, filter)]} />;
   } else {
@@ -71,7 +70,7 @@ export function HistoryScreen() {
         data={found}
         ssrCount={Math.min(found.length, firstRows)}
         role="list"
-        aria-label="Scans"
+        aria-label={t("history:list")}
       >
         {(history, index) => (
           <div key={history.id ?? `row-${String(index)}`} role="listitem">
@@ -84,7 +83,7 @@ export function HistoryScreen() {
   }
 
   return (
-    <ScreenFrame appBar={<BackAppBar title="History" />}>
+    <ScreenFrame appBar={<BackAppBar title={t("history:title")} />}>
       <Stack spacing={1} sx={{ p: 1 }}>
         <HistorySearchField query={query} onChange={setQuery} />
         <HistoryFilterChips filter={filter} onChange={setFilter} />
