@@ -3,6 +3,7 @@ import { v1ScanResults } from "./steps/v1ScanResults";
 import { v2CreatedCodes } from "./steps/v2CreatedCodes";
 import { v3ProductCache } from "./steps/v3ProductCache";
 import { v4ScanTimeIndex } from "./steps/v4ScanTimeIndex";
+import { v5BackupIds } from "./steps/v5BackupIds";
 
 export type { SchemaStep };
 
@@ -15,6 +16,7 @@ export const schemaSteps: readonly SchemaStep[] = [
   v2CreatedCodes,
   v3ProductCache,
   v4ScanTimeIndex,
+  v5BackupIds,
 ];
 
 /** The version this app writes; a file above it was written by a newer app and is refused. */
