@@ -287,8 +287,12 @@ describe("a damaged or full history", () => {
     await saveTwo();
     withFile((db) => db.exec("ALTER TABLE scan_result_table RENAME TO something_else"));
     const content = await helper().readableContent();
-    // Later schema steps' tables are empty here; the scans are what must come out.
-    expect(content.tables.filter((table) => table.rows.length > 0)).toEqual([
+    // Later schema steps' tables are empty here, but for the backup's bookkeeping of these two
+    // rows; the scans are what must come out.
+    const filled = content.tables.filter(
+      (table) => table.rows.length > 0 && !table.name.startsWith("sync_"),
+    );
+    expect(filled).toEqual([
       {
         name: "something_else",
         columns: ["_id", "type", "content", "softDelete", "favourite", "dateTime"],
