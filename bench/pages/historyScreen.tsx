@@ -6,7 +6,7 @@ import type { FileExchange, OutgoingFile } from "../../src/platform/files/types"
 import { FakePreferences } from "../../src/platform/preferences/fake";
 import { HistoryScreen } from "../../src/screens/history/HistoryScreen";
 import { DatabaseHelper, tableName } from "../../src/services/history/databaseHelper";
-import { HistoryBackup } from "../../src/services/historyBackup";
+import { HistoryBackup } from "../../src/services/history/historyBackup";
 import { HistoryStore } from "../../src/services/history/historyStore";
 import { NoticeProvider } from "../../src/widgets/Notice";
 

@@ -1,5 +1,5 @@
 import { Backdrop, Box, LinearProgress, Paper, Typography } from "@mui/material";
-import type { ImportProgress as Progress } from "../../services/historyBackup";
+import type { ImportProgress as Progress } from "../../services/history/historyBackup";
 import { useTranslation } from "../../i18n";
 
 /**

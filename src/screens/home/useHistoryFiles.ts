@@ -4,8 +4,8 @@ import {
   lastExportText,
   scansBeforeExportOffer,
   type ImportProgress,
-} from "../../services/historyBackup";
-import { HistoryFileError, type HistoryFileKind } from "../../services/historyFile";
+} from "../../services/history/historyBackup";
+import { HistoryFileError, type HistoryFileKind } from "../../services/history/historyFile";
 import type { ImportOutcome } from "../../services/history/historyStore";
 import { useNotice } from "../../widgets/Notice";
 import { t } from "../../i18n";

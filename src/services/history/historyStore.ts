@@ -12,7 +12,7 @@ import {
   historiesOf,
   tableName,
 } from "./databaseHelper";
-import type { ExportedRecord } from "../historyFile";
+import type { ExportedRecord } from "./historyFile";
 import type { Slicer } from "../../lib/slices";
 
 const everyColumn = allColumns.join(", ");

@@ -1,6 +1,6 @@
-import { History, Timestamp } from "../models/history";
-import { codeFormats } from "../models/codeFormat";
-import type { Slicer } from "../lib/slices";
+import { History, Timestamp } from "../../models/history";
+import { codeFormats } from "../../models/codeFormat";
+import type { Slicer } from "../../lib/slices";
 
 /** The marker and version every export of ours carries; a reader refuses any later version. */
 export const historyFileFormat = "zembra-history";

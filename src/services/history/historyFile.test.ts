@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../models/history";
-import { Slicer } from "../lib/slices";
+import { Timestamp } from "../../models/history";
+import { Slicer } from "../../lib/slices";
 import {
   csvContent,
   csvField,

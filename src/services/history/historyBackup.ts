@@ -1,8 +1,8 @@
-import { Timestamp } from "../models/history";
-import { fileExchange, type FileExchange, type FileOutcome } from "../platform/files";
-import { preferences, type Preferences } from "../platform/preferences";
-import { notifyHistoryChanged } from "./history/historyChanges";
-import { Slicer } from "../lib/slices";
+import { Timestamp } from "../../models/history";
+import { fileExchange, type FileExchange, type FileOutcome } from "../../platform/files";
+import { preferences, type Preferences } from "../../platform/preferences";
+import { notifyHistoryChanged } from "./historyChanges";
+import { Slicer } from "../../lib/slices";
 import {
   exportedRecords,
   HistoryFileError,
@@ -12,8 +12,8 @@ import {
   readHistoryFile,
   type HistoryFileKind,
 } from "./historyFile";
-import { HistoryStore, type ImportOutcome } from "./history/historyStore";
-import { formatRelative, t } from "../i18n";
+import { HistoryStore, type ImportOutcome } from "./historyStore";
+import { formatRelative, t } from "../../i18n";
 
 const lastExportKey = "zembra.lastExport";
 const offerShownKey = "zembra.exportOfferShownFor";
