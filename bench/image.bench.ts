@@ -1,7 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, test, type Page } from "@playwright/test";
+import { chromium, test } from "@playwright/test";
+import { timeChosenFile } from "./support/chooseFile";
 import { findChromium, quietChromiumArgs } from "../e2e/support/chromium";
 import { composeImage } from "../e2e/support/images";
 import { compareReading } from "./support/normalise";
@@ -35,49 +36,6 @@ export interface ImageFigures {
   };
   notMeasured?: string;
   samplesNotMeasured?: string;
-}
-
-/** Chooses `file` in the picker and times the change event to the screen that answers it. */
-async function timeOne(page: Page, file: string, expectsSheet: boolean): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { imageStart?: number; imageEnd?: Promise<number> };
-    delete w.imageStart;
-    document.addEventListener(
-      "change",
-      () => {
-        w.imageStart = performance.now();
-      },
-      { capture: true, once: true },
-    );
-    w.imageEnd = new Promise((resolve) => {
-      const seen = () =>
-        document.querySelector('[data-testid="result-content"]') !== null ||
-        [...document.querySelectorAll("h1")].some((h) => / codes found$/.test(h.textContent));
-      const observer = new MutationObserver(() => {
-        if (seen()) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-  });
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "More options" }).click();
-  await page.getByRole("menuitem", { name: "Scan an image" }).click();
-  await (await chooser).setFiles(file);
-  const ms = await page.evaluate(async () => {
-    const w = window as unknown as { imageStart?: number; imageEnd?: Promise<number> };
-    const end = await w.imageEnd;
-    return (end ?? 0) - (w.imageStart ?? 0);
-  });
-  await page
-    .locator("[data-page]:not([inert])")
-    .getByRole("heading", { name: expectsSheet ? /codes found$/ : "Result" })
-    .waitFor();
-  await page.locator("[data-page]:not([inert])").getByRole("button", { name: "Back" }).click();
-  await page.getByRole("heading", { name: "Zembra" }).waitFor();
-  return ms;
 }
 
 test("image: choosing a file to its result screen or sheet, 1 MP and 12 MP", async () => {
@@ -156,7 +114,7 @@ test("image: choosing a file to its result screen or sheet, 1 MP and 12 MP", asy
       // One untimed run starts the worker and compiles the decoder.
       for (let run = 0; run <= runsPerImage; run++) {
         try {
-          const ms = await timeOne(page, image.file, image.sheet);
+          const ms = await timeChosenFile(page, image.file, image.sheet);
           if (run > 0) timing.samples.push(ms);
         } catch (error) {
           timing.failures.push(reason(error));

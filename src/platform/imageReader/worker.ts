@@ -63,8 +63,12 @@ function pixelsOf(bitmap: ImageBitmap, maxPixels: number): RgbaImage {
 
 /** Budget per PDF page: a drawn page is clean, and most pages of a document hold no code. */
 const pdfPageBudgetMs = 500;
-// The passes a clean drawing needs; the ones for photos (slants, noise) would only cost time.
-const pdfPasses = imagePasses.slice(0, 3);
+const passNamed = (name: string) => imagePasses.filter((pass) => pass.name === name);
+// A drawn page is crisp black on white: the two fast thresholds read it, and the library's
+// default (a third of the time per page) runs only on a page they found nothing on, such as a
+// code on a tinted panel. The passes for photos (slants, noise) would only cost time.
+const pdfPasses = [...passNamed("global histogram"), ...passNamed("fixed threshold")];
+const pdfFallbackPasses = passNamed("local average");
 
 async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
   const { id } = message;
@@ -76,7 +80,9 @@ async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
     const started = performance.now();
     const reading = await readPdfPages(bytes, message.maxPixels, async (image) => {
       const page = await readAllCodes(image, { budgetMs: pdfPageBudgetMs, passes: pdfPasses });
-      return page.codes;
+      if (page.codes.length > 0) return page.codes;
+      return (await readAllCodes(image, { budgetMs: pdfPageBudgetMs, passes: pdfFallbackPasses }))
+        .codes;
     });
     return {
       type: "read",
@@ -86,7 +92,7 @@ async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
       height: 0,
       originalWidth: 0,
       originalHeight: 0,
-      passes: pdfPasses.map((pass) => pass.name),
+      passes: [...pdfPasses, ...pdfFallbackPasses].map((pass) => pass.name),
       ms: performance.now() - started,
       pdf: { pageCount: reading.pageCount, pagesRead: reading.pagesRead },
     };
