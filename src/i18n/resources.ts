@@ -4,9 +4,11 @@ declare module "i18next" {
     defaultNS: "common";
     resources: {
       common: typeof import("./locales/en/common.json");
+      details: typeof import("./locales/en/details.json");
       formats: typeof import("./locales/en/formats.json");
       history: typeof import("./locales/en/history.json");
       home: typeof import("./locales/en/home.json");
+      result: typeof import("./locales/en/result.json");
       settings: typeof import("./locales/en/settings.json");
       codeDetails: typeof import("./locales/en/codeDetails.json");
       product: typeof import("./locales/en/product.json");

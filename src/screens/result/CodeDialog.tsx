@@ -12,6 +12,7 @@ import { errorMessage } from "../../lib/errorMessage";
 import { readableFormatName } from "../../models/readableFormatName";
 import { CodeTooLongError, drawCode } from "../../platform/codeWriter";
 import { safetyTexts } from "./safetyTexts";
+import { useTranslation } from "../../i18n";
 
 type Drawing =
   | { readonly kind: "drawing" }
@@ -35,6 +36,7 @@ function failureText(error: unknown): string {
  */
 export default function CodeDialog(props: { text: string; format: string; onClose: () => void }) {
   const { text, format, onClose } = props;
+  const { t } = useTranslation("result");
   const [drawing, setDrawing] = useState<Drawing>({ kind: "drawing" });
 
   useEffect(() => {
@@ -65,16 +67,16 @@ export default function CodeDialog(props: { text: string; format: string; onClos
       fullWidth
       maxWidth="sm"
       slotProps={{
-        paper: { "aria-label": "The text as a code", sx: { bgcolor: "#fff", color: "#000" } },
+        paper: { "aria-label": t("codeDialog"), sx: { bgcolor: "#fff", color: "#000" } },
       }}
     >
       <DialogContent sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-        {drawing.kind === "drawing" && <CircularProgress aria-label="Drawing the code" />}
+        {drawing.kind === "drawing" && <CircularProgress aria-label={t("drawing")} />}
         {drawing.kind === "drawn" && (
           <Box
             component="img"
             src={drawing.address}
-            alt="The text drawn as a code"
+            alt={t("drawn")}
             data-testid="drawn-code"
             sx={{
               width: "100%",
@@ -88,7 +90,7 @@ export default function CodeDialog(props: { text: string; format: string; onClos
         {drawing.kind === "failed" && <Alert severity="error">{drawing.message}</Alert>}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t("close")}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from "@mui/material";
+import { useTranslation } from "../../i18n";
 
 /**
  * A yes/no question over the page. Loaded on the first question: the dialog parts of the UI
@@ -10,6 +11,7 @@ export default function ConfirmDialog(props: {
   onAnswer: (isAccepted: boolean) => void;
 }) {
   const { message, acceptLabel, onAnswer } = props;
+  const { t } = useTranslation("result");
   return (
     <Dialog
       open
@@ -31,7 +33,7 @@ export default function ConfirmDialog(props: {
             onAnswer(false);
           }}
         >
-          Cancel
+          {t("cancel")}
         </Button>
         <Button
           onClick={() => {

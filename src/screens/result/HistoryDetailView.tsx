@@ -20,6 +20,7 @@ import { BackAppBar } from "../../widgets/BackAppBar";
 import { chosenSearch } from "../../services/searchChoice";
 import { useSettings } from "../../widgets/useSettings";
 import { YourLinkButtons } from "./YourLinkButtons";
+import { t, useTranslation } from "../../i18n";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
 const elevation15Shadow =
@@ -30,8 +31,8 @@ function NotSavedLine(props: { reason: string | undefined }) {
   return (
     <Typography role="status" variant="body2" color="error" sx={{ px: 0.5 }}>
       {props.reason === undefined
-        ? "This scan was not saved."
-        : `This scan was not saved: ${props.reason}`}
+        ? t("result:notSaved")
+        : t("result:notSavedBecause", { reason: props.reason })}
     </Typography>
   );
 }
@@ -45,6 +46,7 @@ export function HistoryDetailView(props: {
   notSaved?: { reason: string | undefined } | undefined;
 }) {
   const { history, notSaved } = props;
+  const { t } = useTranslation("result");
   const content = history.content ?? "";
   const format = history.type ?? "";
   const screenRef = useRef<HTMLDivElement>(null);
@@ -59,7 +61,7 @@ export function HistoryDetailView(props: {
   );
 
   return (
-    <ScreenFrame ref={screenRef} appBar={<BackAppBar title="Result" />} overlay={confirmDialog}>
+    <ScreenFrame ref={screenRef} appBar={<BackAppBar title={t("title")} />} overlay={confirmDialog}>
       {/* Where the body is too short for two readable halves, it scrolls instead of squeezing them. */}
       <Box
         data-testid="result-body"
@@ -90,10 +92,10 @@ export function HistoryDetailView(props: {
                 sx={{ bgcolor: brandBlue, color: "#fff", fontWeight: 700, maxWidth: "60%" }}
               />
               <Box sx={{ flex: 1 }} />
-              <IconButton aria-label="Copy" onClick={copy}>
+              <IconButton aria-label={t("copy")} onClick={copy}>
                 <ContentCopyIcon sx={{ fontSize: 24 }} />
               </IconButton>
-              <IconButton aria-label="Share" onClick={share}>
+              <IconButton aria-label={t("share")} onClick={share}>
                 <ShareIcon sx={{ fontSize: 24 }} />
               </IconButton>
               <ScanRowActions history={history} />
@@ -124,6 +126,7 @@ export function HistoryDetailView(props: {
                   overflowWrap: "anywhere",
                   maxHeight: "100%",
                 }}
+                dir="auto"
               >
                 {content}
               </Typography>
@@ -146,7 +149,7 @@ export function HistoryDetailView(props: {
                   "&:hover": { bgcolor: brandBlueDark },
                 }}
               >
-                {isLaunchable ? "Open Browser" : search.name}
+                {isLaunchable ? t("openBrowser") : search.name}
               </Button>
             </Box>
             <YourLinkButtons text={content} format={format} onOpen={open} />

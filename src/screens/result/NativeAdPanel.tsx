@@ -2,6 +2,7 @@ import { Box, Card, CircularProgress, Typography } from "@mui/material";
 import { useLayoutEffect, useState, type ReactNode } from "react";
 import { adNetwork, type NativeAdLoadState } from "../../platform/ads";
 import { AdsManager } from "../../services/adsManager";
+import { useTranslation } from "../../i18n";
 
 function Centred(props: { children: ReactNode }) {
   return (
@@ -16,6 +17,7 @@ export function NativeAdPanel() {
   // Made with the state, before the first draw: the ad view needs it when it is drawn.
   const [nativeAdController] = useState(() => adNetwork().createNativeAdController());
   const [adHeight, setAdHeight] = useState(0);
+  const { t } = useTranslation("result");
 
   // A layout effect runs before the first paint and before the ad view's own effects.
   useLayoutEffect(() => {
@@ -35,7 +37,7 @@ export function NativeAdPanel() {
   return (
     <Card
       component="section"
-      aria-label="Advertisement"
+      aria-label={t("ad")}
       sx={{ flex: 1, m: 1, mt: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       {/* The area asks for the ad's height, but the half it sits in fixes the height it gets. */}
@@ -50,12 +52,12 @@ export function NativeAdPanel() {
           numberAds={1}
           loading={
             <Centred>
-              <CircularProgress thickness={4} aria-label="Loading the ad" />
+              <CircularProgress thickness={4} aria-label={t("adLoading")} />
             </Centred>
           }
           error={
             <Centred>
-              <Typography>Failed to load the ad</Typography>
+              <Typography>{t("adFailed")}</Typography>
             </Centred>
           }
         />

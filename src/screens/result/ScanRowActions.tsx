@@ -8,10 +8,12 @@ import { useNavigator } from "../../navigation/useNavigator";
 import { rowIdOf } from "../../services/history/historyStore";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { useFavourite } from "./useFavourite";
+import { useTranslation } from "../../i18n";
 
 /** "Favourite" (pressed when marked) and "Delete" for the scan's row; off when it has none. */
 export function ScanRowActions(props: { history: History }) {
   const { history } = props;
+  const { t } = useTranslation("result");
   const navigator = useNavigator();
   const deleteScan = useDeleteScan();
   const { isFavourite, toggle } = useFavourite(history);
@@ -19,7 +21,7 @@ export function ScanRowActions(props: { history: History }) {
   return (
     <>
       <IconButton
-        aria-label="Favourite"
+        aria-label={t("favourite")}
         aria-pressed={isFavourite === true}
         disabled={isFavourite === undefined}
         onClick={toggle}
@@ -31,7 +33,7 @@ export function ScanRowActions(props: { history: History }) {
         )}
       </IconButton>
       <IconButton
-        aria-label="Delete"
+        aria-label={t("delete")}
         disabled={id === undefined}
         onClick={() => {
           if (id === undefined) return;

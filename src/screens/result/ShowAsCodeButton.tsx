@@ -1,12 +1,14 @@
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Button } from "@mui/material";
 import { lazy, Suspense, useState } from "react";
+import { useTranslation } from "../../i18n";
 
 const CodeDialog = lazy(() => import("./CodeDialog"));
 
 /** "Show as code": opens the drawn code; the dialog and its writer load on the first tap. */
 export function ShowAsCodeButton(props: { text: string; format: string }) {
   const [isOpen, setIsOpen] = useState(false);
+  const { t } = useTranslation("result");
   return (
     <>
       <Button
@@ -19,7 +21,7 @@ export function ShowAsCodeButton(props: { text: string; format: string }) {
           setIsOpen(true);
         }}
       >
-        Show as code
+        {t("showAsCode")}
       </Button>
       {isOpen && (
         <Suspense fallback={null}>

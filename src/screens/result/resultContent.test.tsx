@@ -176,7 +176,7 @@ describe("details and their actions", () => {
 
   it("event: Add to calendar gives a .ics", async () => {
     const user = show("BEGIN:VEVENT\nSUMMARY:Demo\nDTSTART:20260315T090000Z\nEND:VEVENT");
-    expect(screen.getByText("2026-03-15 09:00 UTC")).toBeInTheDocument();
+    expect(screen.getByText("Mar 15, 2026, 9:00 AM UTC")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Add to calendar" }));
     await waitFor(() => {
       expect(saver.saved[0]?.name).toBe("Demo.ics");

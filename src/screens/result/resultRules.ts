@@ -2,8 +2,12 @@ import { recogniseContent, type Content } from "../../lib/content/recognise";
 import { disguisedLinkHost } from "../../lib/links/linkSafety";
 import { shownAddress } from "./details/contentActions";
 import { safetyTexts } from "./safetyTexts";
+import { t } from "../../i18n";
 
-export const secretSearchQuestion = "This text holds a password. Search the web for it anyway?";
+/** Asked before a text that holds a password goes to a web search. */
+export function secretSearchQuestion(): string {
+  return t("result:secretSearch");
+}
 
 /** Whether the text holds something a web search must not receive at one tap. */
 export function holdsSecret(content: Content): boolean {
@@ -16,7 +20,7 @@ export function holdsSecret(content: Content): boolean {
  */
 export function openLinkQuestion(text: string): string | undefined {
   const host = disguisedLinkHost(text);
-  if (host !== undefined) return `This link opens ${host}. Open it?`;
+  if (host !== undefined) return t("result:linkOpens", { host });
   const content = /^\s*mailto:/i.test(text) ? recogniseContent(text) : undefined;
   if (content?.kind !== "email" || content.cc.length + content.bcc.length === 0) return undefined;
   const list = (addresses: readonly string[]) => addresses.map(shownAddress).join(", ");

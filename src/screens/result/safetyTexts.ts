@@ -1,13 +1,14 @@
-/** The result screen's words for failures and questions, kept together for translation. */
+import { t } from "../../i18n";
+
+/** The result screen's words for failures and questions, in the app's language. */
 export const safetyTexts = {
   tooLongForCode: (format: string, characters: number, fits: number) =>
-    `This text is too long for a ${format} by ${String(characters - fits)} characters: ` +
-    `it has ${String(characters)}, and at most ${String(fits)} fit.`,
-  cannotDraw: (reason: string) => `This text cannot be drawn as a code: ${reason}`,
+    t("result:tooLong", { format, count: characters - fits, characters, fits }),
+  cannotDraw: (reason: string) => t("result:cannotDraw", { reason }),
   mailCopiesQuestion: (cc: string, bcc: string) =>
     cc === ""
-      ? `This email also goes, as a blind copy, to ${bcc}. Open it?`
+      ? t("result:mailBcc", { bcc })
       : bcc === ""
-        ? `This email also goes to ${cc}. Open it?`
-        : `This email also goes to ${cc}, and as a blind copy to ${bcc}. Open it?`,
+        ? t("result:mailCc", { cc })
+        : t("result:mailBoth", { cc, bcc }),
 } as const;

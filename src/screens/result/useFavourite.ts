@@ -4,6 +4,7 @@ import { notifyHistoryChanged } from "../../services/history/historyChanges";
 import { HistoryStore } from "../../services/history/historyStore";
 import { rowIdOf } from "../../services/history/historyStore";
 import { useNotice } from "../../widgets/Notice";
+import { t } from "../../i18n";
 
 export interface FavouriteState {
   /** Unset while the stored mark is being read, or when the scan has no row. */
@@ -44,14 +45,16 @@ export function useFavourite(history: History): FavouriteState {
       (isStored) => {
         if (!isStored) {
           setIsFavourite(undefined);
-          showNotice("This scan is no longer in the history");
+          showNotice(t("result:goneFromHistory"));
         }
         notifyHistoryChanged();
       },
       (error: unknown) => {
         setIsFavourite(!next);
         showNotice(
-          `Could not change the favourite${error instanceof Error ? `: ${error.message}` : ""}`,
+          error instanceof Error
+            ? t("result:favouriteFailedBecause", { reason: error.message })
+            : t("result:favouriteFailed"),
         );
       },
     );

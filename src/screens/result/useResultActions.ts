@@ -9,6 +9,7 @@ import { useNotice } from "../../widgets/Notice";
 import { noticeMs, useFailureNotice } from "./details/useDetailActions";
 import { openLinkQuestion, secretSearchQuestion } from "./resultRules";
 import type { Confirm } from "./useConfirm";
+import { t } from "../../i18n";
 
 const copiedNoticeMs = 1000;
 const sharedByCopyNoticeMs = 3000;
@@ -21,11 +22,11 @@ async function launch(text: string, confirm: Confirm, isSecret: boolean): Promis
   if (await launcher.canLaunch(text)) {
     // A link that hides where it goes names the host that really opens, and asks.
     const question = openLinkQuestion(text);
-    if (question !== undefined && !(await confirm(question, "Open"))) return "done";
+    if (question !== undefined && !(await confirm(question, t("result:open")))) return "done";
     await launcher.launch(text);
     return "done";
   }
-  if (isSecret && !(await confirm(secretSearchQuestion, "Search"))) return "done";
+  if (isSecret && !(await confirm(secretSearchQuestion(), t("result:search")))) return "done";
   const address = chosenSearch(settingsStore.settings).address(text);
   console.log("URL: " + address);
   if (!(await launcher.canLaunch(address))) return "nothing-opens-it";
@@ -68,9 +69,9 @@ export function useResultActions(
   const open = (text: string = content) => {
     launch(text, confirm, isSecret).then(
       (outcome) => {
-        if (outcome === "nothing-opens-it") showNotice("Nothing here can open it", noticeMs);
+        if (outcome === "nothing-opens-it") showNotice(t("result:nothingOpens"), noticeMs);
       },
-      failed("open the text", "Opening the text"),
+      failed((reason) => t("result:failed.open", { reason }), "Opening the text"),
     );
   };
 
@@ -79,9 +80,9 @@ export function useResultActions(
       .writeText(content)
       .then(
         () => {
-          showNotice("Copied", copiedNoticeMs);
+          showNotice(t("result:copied"), copiedNoticeMs);
         },
-        failed("copy the text", "Copying the text"),
+        failed((reason) => t("result:failed.copy", { reason }), "Copying the text"),
       );
   };
 
@@ -97,13 +98,9 @@ export function useResultActions(
       .share({ text: content, origin })
       .then(
         (outcome) => {
-          if (outcome === "copied")
-            showNotice(
-              "Sharing is not available here, so the text was copied",
-              sharedByCopyNoticeMs,
-            );
+          if (outcome === "copied") showNotice(t("result:sharedByCopy"), sharedByCopyNoticeMs);
         },
-        failed("share the text", "Sharing the text"),
+        failed((reason) => t("result:failed.share", { reason }), "Sharing the text"),
       );
   };
 

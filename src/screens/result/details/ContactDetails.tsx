@@ -3,26 +3,30 @@ import { buildVcf, fileName } from "../../../lib/content/cardFiles";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useSaveFile } from "./useDetailActions";
+import { useTranslation } from "../../../i18n";
 
 export function ContactDetails({ content }: DetailsProps<"contact">) {
   const saveFile = useSaveFile();
+  const { t } = useTranslation("details");
   return (
     <>
       <Fields>
-        {content.name !== "" && <Field label="Name">{content.name}</Field>}
+        {content.name !== "" && <Field label={t("contact.name")}>{content.name}</Field>}
         {content.phones.map((phone, i) => (
-          <Field key={`p${String(i)}`} label="Phone">
+          <Field key={`p${String(i)}`} label={t("contact.phone")}>
             {phone}
           </Field>
         ))}
         {content.emails.map((email, i) => (
-          <Field key={`e${String(i)}`} label="Email">
+          <Field key={`e${String(i)}`} label={t("contact.email")}>
             {email}
           </Field>
         ))}
-        {content.organisation !== "" && <Field label="Organisation">{content.organisation}</Field>}
+        {content.organisation !== "" && (
+          <Field label={t("contact.organisation")}>{content.organisation}</Field>
+        )}
         {content.addresses.map((address, i) => (
-          <Field key={`a${String(i)}`} label="Address">
+          <Field key={`a${String(i)}`} label={t("contact.address")}>
             {address}
           </Field>
         ))}
@@ -30,7 +34,7 @@ export function ContactDetails({ content }: DetailsProps<"contact">) {
       <Actions>
         <ActionButton
           icon={<PersonAddIcon />}
-          label="Add contact"
+          label={t("contact.add")}
           onClick={() => {
             saveFile(
               {

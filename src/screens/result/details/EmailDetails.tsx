@@ -3,26 +3,28 @@ import { mailAddress, shownAddress } from "./contentActions";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useOpenAddress } from "./useDetailActions";
+import { useTranslation } from "../../../i18n";
 
 export function EmailDetails({ content }: DetailsProps<"email">) {
   const openAddress = useOpenAddress();
+  const { t } = useTranslation("details");
   return (
     <>
       <Fields>
-        <Field label="To">{shownAddress(content.to)}</Field>
+        <Field label={t("email.to")}>{shownAddress(content.to)}</Field>
         {content.cc.length > 0 && (
-          <Field label="Cc">{content.cc.map(shownAddress).join(", ")}</Field>
+          <Field label={t("email.cc")}>{content.cc.map(shownAddress).join(", ")}</Field>
         )}
         {content.bcc.length > 0 && (
-          <Field label="Bcc">{content.bcc.map(shownAddress).join(", ")}</Field>
+          <Field label={t("email.bcc")}>{content.bcc.map(shownAddress).join(", ")}</Field>
         )}
-        {content.subject !== "" && <Field label="Subject">{content.subject}</Field>}
-        {content.body !== "" && <Field label="Message">{content.body}</Field>}
+        {content.subject !== "" && <Field label={t("email.subject")}>{content.subject}</Field>}
+        {content.body !== "" && <Field label={t("email.message")}>{content.body}</Field>}
       </Fields>
       <Actions>
         <ActionButton
           icon={<EmailIcon />}
-          label="Send email"
+          label={t("email.send")}
           onClick={() => {
             openAddress(mailAddress(content));
           }}

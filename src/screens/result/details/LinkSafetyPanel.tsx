@@ -2,16 +2,20 @@ import LinkOffIcon from "@mui/icons-material/LinkOff";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, Typography } from "@mui/material";
 import type { LinkAnalysis, LinkWarning } from "../../../lib/links/linkSafety";
+import { t, useTranslation } from "../../../i18n";
 
 const warningTexts: Record<LinkWarning, (analysis: LinkAnalysis) => string> = {
-  foreignAlphabet: () => "The address uses letters from other alphabets",
-  lookAlikeHost: () => "The host is written with look-alike dots or slashes",
-  userInfo: (a) => `The text before “@” is not where it goes: it opens ${a.registrableDomain}`,
-  ipAddress: () => "The host is a bare IP address, not a name",
-  notEncrypted: () => "Not encrypted",
-  hiddenCharacters: () => "The address holds hidden or right-to-left characters",
-  shortener: () => "A link shortener: where it really leads is not shown",
+  foreignAlphabet: () => t("details:link.foreignAlphabet"),
+  lookAlikeHost: () => t("details:link.lookAlikeHost"),
+  userInfo: (a) => t("details:link.userInfo", { domain: a.registrableDomain }),
+  ipAddress: () => t("details:link.ipAddress"),
+  notEncrypted: () => t("details:link.notEncrypted"),
+  hiddenCharacters: () => t("details:link.hiddenCharacters"),
+  shortener: () => t("details:link.shortener"),
 };
+
+// Stands for the host in the sentence, so the host can be drawn apart with its owner in bold.
+const hostMark = "\u0001";
 
 /** "Opens <host>" with the owner's part in bold, the warnings that apply, and the trackers. */
 export function LinkSafetyPanel(props: {
@@ -19,6 +23,8 @@ export function LinkSafetyPanel(props: {
   onOpenWithoutTrackers: (address: string) => void;
 }) {
   const { analysis, onOpenWithoutTrackers } = props;
+  useTranslation("details");
+  const [before = "", after = ""] = t("details:link.opens", { host: hostMark }).split(hostMark);
   const { host, registrableDomain } = analysis;
   const prefix = host.endsWith(registrableDomain)
     ? host.slice(0, host.length - registrableDomain.length)
@@ -27,13 +33,21 @@ export function LinkSafetyPanel(props: {
   return (
     <Box data-testid="link-safety" sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
       <Typography sx={{ overflowWrap: "anywhere" }}>
-        Opens {prefix}
-        <Box component="b" sx={{ fontWeight: 700 }}>
-          {prefix === "" ? host : registrableDomain}
-        </Box>
+        {before}
+        <bdi>
+          {prefix}
+          <Box component="b" sx={{ fontWeight: 700 }}>
+            {prefix === "" ? host : registrableDomain}
+          </Box>
+        </bdi>
+        {after}
       </Typography>
       {analysis.warnings.length > 0 && (
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }} aria-label="Warnings">
+        <Box
+          component="ul"
+          sx={{ m: 0, p: 0, listStyle: "none" }}
+          aria-label={t("details:link.warnings")}
+        >
           {analysis.warnings.map((warning) => (
             <Box
               component="li"
@@ -49,7 +63,7 @@ export function LinkSafetyPanel(props: {
       {withoutTrackers !== undefined && (
         <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
           <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
-            Tracking parameters:{" "}
+            {t("details:link.trackers")}{" "}
             {analysis.trackers.map((name, i) => (
               <Box component="mark" key={`${name}-${String(i)}`} sx={{ px: 0.5, mr: 0.5 }}>
                 {name}
@@ -65,7 +79,7 @@ export function LinkSafetyPanel(props: {
               onOpenWithoutTrackers(withoutTrackers);
             }}
           >
-            Open without trackers
+            {t("details:link.openWithout")}
           </Button>
         </Box>
       )}

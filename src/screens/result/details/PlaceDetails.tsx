@@ -3,21 +3,25 @@ import { linkLauncher } from "../../../platform/links";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useFailureNotice } from "./useDetailActions";
+import { i18n, useTranslation } from "../../../i18n";
 
 export function PlaceDetails({ content }: DetailsProps<"place">) {
   const failed = useFailureNotice();
+  const { t } = useTranslation("details");
   return (
     <>
       <Fields>
-        {content.label !== "" && <Field label="Place">{content.label}</Field>}
-        <Field label="Position">
-          {String(content.latitude)}, {String(content.longitude)}
+        {content.label !== "" && <Field label={t("place.place")}>{content.label}</Field>}
+        <Field label={t("place.position")}>
+          <bdi>
+            {String(content.latitude)}, {String(content.longitude)}
+          </bdi>
         </Field>
       </Fields>
       <Actions>
         <ActionButton
           icon={<MapIcon />}
-          label="Open map"
+          label={t("place.openMap")}
           onClick={() => {
             linkLauncher()
               .openMap({
@@ -25,7 +29,9 @@ export function PlaceDetails({ content }: DetailsProps<"place">) {
                 longitude: content.longitude,
                 label: content.label,
               })
-              .catch(failed("open the map", "Opening the map"));
+              .catch(
+                failed((reason) => i18n.t("result:failed.map", { reason }), "Opening the map"),
+              );
           }}
         />
       </Actions>

@@ -5,18 +5,24 @@ import { securityName } from "./contentActions";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useCopyText } from "./useDetailActions";
+import { useTranslation } from "../../../i18n";
 
 export function WifiDetails({ content }: DetailsProps<"wifi">) {
   const copyText = useCopyText();
+  const { t } = useTranslation("details");
   const [isPasswordShown, setIsPasswordShown] = useState(false);
   const hasPassword = content.password !== "";
   return (
     <>
       <Fields>
-        <Field label="Network">{content.ssid}</Field>
-        <Field label="Security">{securityName(content.security)}</Field>
+        <Field label={t("wifi.network")}>{content.ssid}</Field>
+        <Field label={t("wifi.security")}>
+          {content.security.toUpperCase() === "NOPASS"
+            ? t("wifi.none")
+            : securityName(content.security)}
+        </Field>
         {hasPassword && (
-          <Field label="Password">
+          <Field label={t("wifi.password")}>
             {isPasswordShown ? content.password : "••••••••"}{" "}
             <Button
               size="small"
@@ -25,22 +31,20 @@ export function WifiDetails({ content }: DetailsProps<"wifi">) {
                 setIsPasswordShown((shown) => !shown);
               }}
             >
-              {isPasswordShown ? "Hide" : "Show"}
+              {isPasswordShown ? t("wifi.hide") : t("wifi.show")}
             </Button>
           </Field>
         )}
-        {content.isHidden && <Field label="Hidden network">Yes</Field>}
+        {content.isHidden && <Field label={t("wifi.hidden")}>{t("wifi.yes")}</Field>}
       </Fields>
       {hasPassword && (
         <Actions>
           <ActionButton
             icon={<ContentCopyIcon />}
-            label="Copy password"
+            label={t("wifi.copyPassword")}
             onClick={() => {
-              copyText(
-                content.password,
-                "Password copied",
-                (reason) => `Could not copy the password: ${reason}`,
+              copyText(content.password, t("wifi.copied"), (reason) =>
+                t("wifi.copyFailed", { reason }),
               );
             }}
           />

@@ -3,30 +3,40 @@ import { clipboard } from "../../../platform/clipboard";
 import { fileExchange, type OutgoingFile } from "../../../platform/files";
 import { linkLauncher } from "../../../platform/links";
 import { useNotice } from "../../../widgets/Notice";
+import { t } from "../../../i18n";
 
 export const noticeMs = 2000;
 
-/** Tells a failure in a notice ("Could not <what>: …") and logs it as "<doing> failed". */
+/**
+ * Tells a failure in a notice, in the words `describe` makes of its reason ("Could not copy the
+ * text: …"), and logs it as "<doing> failed".
+ */
 export function useFailureNotice() {
   const showNotice = useNotice();
-  return (what: string, doing: string) => (error: unknown) => {
+  return (describe: (reason: string) => string, doing: string) => (error: unknown) => {
     console.error(`${doing} failed:`, error);
-    showNotice(`Could not ${what}: ${errorMessage(error)}`, noticeMs);
+    showNotice(describe(errorMessage(error)), noticeMs);
   };
 }
 
 export function useSaveFile() {
   const showNotice = useNotice();
   const failed = useFailureNotice();
-  return (file: OutgoingFile, what: string) => {
+  return (file: OutgoingFile, what: "contact" | "event") => {
     fileExchange()
       .saveFile(file)
       .then(
         (outcome) => {
           if (outcome === "downloaded")
-            showNotice(`Saved ${file.name} to your downloads`, noticeMs);
+            showNotice(t("result:savedToDownloads", { name: file.name }), noticeMs);
         },
-        failed(`save the ${what}`, `Saving the ${what}`),
+        failed(
+          (reason) =>
+            what === "contact"
+              ? t("result:failed.saveContact", { reason })
+              : t("result:failed.saveEvent", { reason }),
+          `Saving the ${what}`,
+        ),
       );
   };
 }
@@ -41,9 +51,9 @@ export function useOpenAddress() {
       .canLaunch(address)
       .then(async (canLaunch) => {
         if (canLaunch) await launcher.launch(address);
-        else showNotice("Nothing here can open it", noticeMs);
+        else showNotice(t("result:nothingOpens"), noticeMs);
       })
-      .catch(failed("open it", "Opening " + address));
+      .catch(failed((reason) => t("result:failed.openIt", { reason }), "Opening " + address));
   };
 }
 
