@@ -4,7 +4,7 @@ import type { BoardingLeg, CalendarDate, ContentOf } from "./types";
 // the year 3, compartment 1, seat 4, check-in sequence 5, status 1, then the size (two hex
 // digits) of the leg's conditional part that follows.
 const legShape =
-  /^([A-Z0-9 ]{7})([A-Z]{3})([A-Z]{3})([A-Z0-9 ]{3})([0-9 ]{4}[A-Z ]?)([0-9 ]{3})(.)(.{4})(.{5})(.)([0-9A-Fa-f]{2})/;
+  /^([A-Z0-9 ]{7})([A-Z]{3})([A-Z]{3})([A-Z0-9 ]{3})([0-9 ]{4}[A-Z0-9 ])([0-9 ]{3})(.)(.{4})(.{5})(.)([0-9A-Fa-f]{2})/;
 
 function leg(match: RegExpExecArray): BoardingLeg | undefined {
   const day = Number((match[6] ?? "").trim());
