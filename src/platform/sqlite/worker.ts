@@ -456,11 +456,13 @@ async function handle(
     case "exec": {
       const { db, path } = entry(request.handle);
       const result = await stored(db, path, () => {
-        // sqlite3_changes() keeps the count of the last INSERT/UPDATE/DELETE; the total's delta is this statement's.
+        // The total moves with every row a statement changes, its triggers' rows too; the
+        // statement's own count (triggers apart, as the native drivers give it) is then
+        // sqlite3_changes(), which alone would still hold an earlier statement's count.
         const before = db.changes(true);
         if (request.args.length > 0) db.exec({ sql: request.sql, bind: request.args });
         else db.exec(request.sql);
-        const changes = db.changes(true) - before;
+        const changes = db.changes(true) === before ? 0 : db.changes();
         const rowId =
           changes > 0 && sqlite3 !== undefined
             ? sqlite3.capi.sqlite3_last_insert_rowid(db)
