@@ -376,3 +376,38 @@ test("Back while the image is read cancels it: nothing saved, and the next image
   await expectResult(page, text, "QR_CODE");
   await expect.poll(() => savedRows(page)).toEqual([text]);
 });
+
+test("SVG sizes count against the image limit: a large one is read reduced and says so, a larger one is too large, web content says it cannot be read", async () => {
+  test.setTimeout(90_000);
+  const page = await openHome();
+  // 10000 × 10000 as stated: drawn within the reading limit, not at its own size.
+  const large = await QRCode.toString("large svg", { type: "svg", width: 10000, margin: 2 });
+  await chooseFile(page, rawFile("large.svg", large));
+  await expectResult(page, "large svg", "QR_CODE");
+  await expect(page.getByText(/^Read at 16 MP of its 100 MP/)).toBeVisible();
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Result", { exact: true })).toHaveCount(0);
+  for (const [name, svg, notice] of [
+    // Beyond what any image may state, as a PNG of that size would be.
+    [
+      "huge.svg",
+      await QRCode.toString("too large", { type: "svg", width: 16000, margin: 2 }),
+      "This image is too large to read on this device",
+    ],
+    [
+      "larger.svg",
+      await QRCode.toString("too large", { type: "svg", width: 30000, margin: 2 }),
+      "This image is too large to read on this device",
+    ],
+    [
+      "web.svg",
+      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><foreignObject width="300" height="300"><div xmlns="http://www.w3.org/1999/xhtml">a page</div></foreignObject></svg>',
+      "This SVG draws web content, which cannot be read as an image",
+    ],
+  ] as const) {
+    await chooseFile(page, rawFile(name, svg), "menu");
+    await expect(page.getByText(notice)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(notice)).toHaveCount(0, { timeout: 20_000 });
+  }
+  await expect.poll(() => historyTexts(page)).toEqual(["large svg"]);
+});

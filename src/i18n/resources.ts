@@ -14,6 +14,7 @@ declare module "i18next" {
       product: typeof import("./locales/en/product.json");
       search: typeof import("./locales/en/search.json");
       pdfScan: typeof import("./locales/en/pdfScan.json");
+      scanner: typeof import("./locales/en/scanner.json");
     };
   }
 }

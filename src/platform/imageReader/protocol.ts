@@ -29,6 +29,8 @@ export type FromImageWorker =
       passes: string[];
       ms: number;
       pdf?: PdfPages;
+      /** The reader stopped at its cap and not every tile could be read: there may be more codes. */
+      mayHaveMore: boolean;
     }
   | {
       type: "unreadable";

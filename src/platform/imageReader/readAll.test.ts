@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import QRCode from "qrcode";
 import { readBarcodes } from "zxing-wasm/reader";
 import {
   imagePasses,
@@ -194,3 +195,58 @@ describe.skipIf(skipSamples)("real images", { timeout: decoderTimeout }, () => {
     }
   });
 });
+
+describe.skipIf(missingForSuite("Sheets of many codes", { convert: true }))(
+  "a sheet with more codes than the reader gives for one picture",
+  { timeout: decoderTimeout },
+  () => {
+    beforeAll(prepareReaderForNode, decoderTimeout);
+
+    const sheets = new Map<number, Promise<RgbaImage>>();
+    const sheet = (count: number) => {
+      const made = sheets.get(count) ?? drawSheet(count);
+      sheets.set(count, made);
+      return made;
+    };
+
+    /** `count` QR codes of 120 pixels in rows of 15, each with its own text. */
+    async function drawSheet(count: number): Promise<RgbaImage> {
+      const side = 140;
+      const width = 15 * side;
+      const height = Math.ceil(count / 15) * side;
+      const data = new Uint8ClampedArray(width * height * 4).fill(255);
+      for (let i = 0; i < count; i++) {
+        const qr = loadRgba(await QRCode.toBuffer(`code number ${i}`, { margin: 2, width: 120 }));
+        const left = (i % 15) * side + 10;
+        const top = Math.floor(i / 15) * side + 10;
+        for (let y = 0; y < qr.height; y++) {
+          const from = y * qr.width * 4;
+          data.set(qr.data.subarray(from, from + qr.width * 4), ((top + y) * width + left) * 4);
+        }
+      }
+      return { width, height, data };
+    }
+
+    it("reads all 150 in tiles, each once", async () => {
+      const reading = await readAllCodes(await sheet(150));
+      expect(reading.passes).toContain("tiles");
+      const texts = new Set(reading.codes.map((c) => c.event.text));
+      expect(texts.size).toBe(150);
+      expect(reading.codes).toHaveLength(150);
+      expect(reading.mayHaveMore).toBe(false);
+    });
+
+    it("says there may be more when no time is left for the tiles", async () => {
+      const reading = await readAllCodes(await sheet(150), { budgetMs: 0 });
+      expect(reading.codes.length).toBeGreaterThanOrEqual(100);
+      expect(reading.mayHaveMore).toBe(true);
+    });
+
+    it("reads a sheet below the cap without tiles", async () => {
+      const reading = await readAllCodes(await sheet(30));
+      expect(reading.codes).toHaveLength(30);
+      expect(reading.passes).not.toContain("tiles");
+      expect(reading.mayHaveMore).toBe(false);
+    });
+  },
+);

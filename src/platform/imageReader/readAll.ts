@@ -3,7 +3,7 @@ import { textOf } from "../zxing/text";
 import { toScanEvent } from "../zxing/formats";
 import { defaultBudgetMs } from "./types";
 import { readerOptions } from "../zxing/options";
-import { rotated, scaled, type Point, type RgbaImage } from "../zxing/pixels";
+import { crop, rotated, scaled, type PixelRect, type Point, type RgbaImage } from "../zxing/pixels";
 import type { ScanEvent } from "../zxing/types";
 
 /** One code found in an image: its event and its four corners in the image's own pixels. */
@@ -37,6 +37,13 @@ export interface ImagePass {
 
 // Phones photograph several codes at once, and a screenshot may hold a dozen: ask for them all.
 const maxSymbols = 255;
+/**
+ * The reader gives at most this many codes for one picture, whatever it is asked for: a sheet
+ * of labels holds more, which are then read in tiles.
+ */
+export const readerCap = 100;
+/** Tiles within tiles, at most: a sheet of 100 codes per sixteenth of it is read whole. */
+const maxTileDepth = 2;
 
 function options(extra: ReaderOptions): ReaderOptions {
   return {
@@ -151,6 +158,8 @@ export interface ImageReading {
   /** Names of the passes that ran, in order. */
   readonly passes: readonly string[];
   readonly ms: number;
+  /** The reader gave as many codes as it ever gives and the tiles could not all be read: there may be more. */
+  readonly mayHaveMore: boolean;
 }
 
 export interface ReadAllOptions {
@@ -177,6 +186,7 @@ export async function readAllCodes(
   const found: FoundCode[] = [];
   const ran: string[] = [];
   let quiet = 0;
+  let fullPass: ImagePass | undefined;
   // How much slower than the measured figures this device runs the passes (at least 1).
   let slowdown = 1;
   for (const pass of config.passes ?? imagePasses) {
@@ -195,15 +205,85 @@ export async function readAllCodes(
     ran.push(pass.name);
     const before = found.length;
     const passStarted = now();
-    for (const code of await runPass(image, pass)) mergeInto(found, code);
+    const read = await runPass(image, pass);
+    for (const code of read.codes) mergeInto(found, code);
+    if (read.isFull) fullPass ??= pass;
     const took = now() - passStarted;
     if (estimate > 0) slowdown = Math.max(slowdown, took / (estimate / slowdown));
     quiet = found.length > before ? 0 : quiet + 1;
   }
-  return { codes: inReadingOrder(found), passes: ran, ms: now() - started };
+  let mayHaveMore = false;
+  if (fullPass !== undefined) {
+    // The reader stopped at its cap: the picture in overlapping tiles, each read on its own.
+    // The codes read so far give the overlap, so that every code lies whole in some tile.
+    ran.push("tiles");
+    const tilePass = { ...fullPass, transform: none };
+    const deadline = started + 2 * budgetMs;
+    const isDone = () => now() > deadline || config.isCancelled?.() === true;
+    mayHaveMore = !(await readTiles(image, { x: 0, y: 0 }, tilePass, found, isDone, 1));
+  }
+  return { codes: inReadingOrder(found), passes: ran, ms: now() - started, mayHaveMore };
 }
 
-async function runPass(image: RgbaImage, pass: ImagePass): Promise<FoundCode[]> {
+/** The four overlapping quarters of a `width` × `height` picture. */
+export function tilesOf(width: number, height: number, overlap: number): PixelRect[] {
+  const spans = (size: number) => {
+    const half = Math.ceil(size / 2);
+    const reach = Math.min(size, half + Math.ceil(overlap / 2));
+    return [
+      { from: 0, length: reach },
+      { from: size - reach, length: reach },
+    ];
+  };
+  return spans(height).flatMap((row) =>
+    spans(width).map((column) => ({
+      x: column.from,
+      y: row.from,
+      width: column.length,
+      height: row.length,
+    })),
+  );
+}
+
+/** Reads `image` (at `offset` in the whole picture) tile by tile; false when some tile may hold more than was read. */
+async function readTiles(
+  image: RgbaImage,
+  offset: Point,
+  pass: ImagePass,
+  found: FoundCode[],
+  isDone: () => boolean,
+  depth: number,
+): Promise<boolean> {
+  const largest = found.reduce((side, code) => {
+    const box = boxOf(code.outline);
+    return Math.max(side, box.right - box.left, box.bottom - box.top);
+  }, 0);
+  const overlap = Math.max(32, Math.ceil(largest * 1.25));
+  let isComplete = true;
+  for (const tile of tilesOf(image.width, image.height, overlap)) {
+    if (isDone()) return false;
+    const part = crop(image, tile);
+    const at = { x: offset.x + tile.x, y: offset.y + tile.y };
+    const read = await runPass(part, pass);
+    const move = (p: Point): Point => ({ x: p.x + at.x, y: p.y + at.y });
+    for (const { event, outline } of read.codes) {
+      const [a, b, c, d] = outline;
+      mergeInto(found, { event, outline: [move(a), move(b), move(c), move(d)] });
+    }
+    if (read.isFull) {
+      const isWhole =
+        depth < maxTileDepth && (await readTiles(part, at, pass, found, isDone, depth + 1));
+      isComplete &&= isWhole;
+    }
+  }
+  return isComplete;
+}
+
+/** The codes one pass read, and whether the reader stopped at its cap. */
+async function runPass(
+  image: RgbaImage,
+  pass: ImagePass,
+): Promise<{ codes: FoundCode[]; isFull: boolean }> {
   const { transform } = pass;
   let input = image;
   let back: (p: Point) => Point = (p) => p;
@@ -224,7 +304,7 @@ async function runPass(image: RgbaImage, pass: ImagePass): Promise<FoundCode[]> 
     const text = await textOf(result, input, pass.options);
     found.push(foundCode({ ...result, text }, back));
   }
-  return found;
+  return { codes: found, isFull: results.length >= readerCap };
 }
 
 function foundCode(result: ReadResult, back: (p: Point) => Point): FoundCode {

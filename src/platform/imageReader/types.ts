@@ -11,7 +11,9 @@ export type ImageFailure =
   | "too-large"
   | "unsupported-format"
   /** A PDF that opens only with a password. */
-  | "password-protected";
+  | "password-protected"
+  /** An SVG drawing web content (`foreignObject`), which the browser does not let the page read. */
+  | "web-content";
 
 /** How much of a PDF was read: its first `pagesRead` of `pageCount` pages. */
 export interface PdfPages {
@@ -33,6 +35,8 @@ export type ImageScanOutcome =
       readonly originalHeight: number;
       /** Present for a PDF: its codes carry their page, and the sizes above mean nothing. */
       readonly pdf?: PdfPages;
+      /** The image may hold more codes than these (the reader's cap was reached). */
+      readonly mayHaveMore?: boolean;
     }
   | {
       readonly kind: "unreadable";

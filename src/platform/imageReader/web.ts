@@ -1,6 +1,12 @@
 import { checkImageFile, type ImageKind } from "./file";
 import type { FromImageWorker, ToImageWorker } from "./protocol";
-import { defaultBudgetMs, maxReadPixels, type ImageReader, type ImageScanOutcome } from "./types";
+import {
+  defaultBudgetMs,
+  maxOpenPixels,
+  maxReadPixels,
+  type ImageReader,
+  type ImageScanOutcome,
+} from "./types";
 
 const formatNames: Partial<Record<ImageKind, string>> = {
   heic: "HEIC",
@@ -15,28 +21,60 @@ function abortError(): DOMException {
 // Large enough for the modules of a dense code, small enough to rasterise at once.
 const svgLongSide = 2048;
 
+/** An SVG drawn to pixels, with the size it states; or why it cannot be read. */
+type RenderedSvg =
+  | { readonly bitmap: ImageBitmap; readonly width: number; readonly height: number }
+  | { readonly failure: "broken" | "too-large" | "web-content" };
+
+/** HTML inside an SVG: the browser will not let the page read back what it draws. */
+const webContent = /<(?:[\w-]+:)?foreignObject[\s/>]/i;
+
+/**
+ * The size an SVG of `width` × `height` is drawn at: small ones enlarged so their modules have
+ * pixels, large ones reduced to the same limit as any other image.
+ */
+export function svgRenderSize(width: number, height: number): { width: number; height: number } {
+  const enlarge = Math.max(1, svgLongSide / Math.max(width, height, 1));
+  const scale = Math.min(enlarge, Math.sqrt(maxReadPixels / Math.max(1, width * height)));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
 /** SVG opens only in a document, not in a worker: render it here, then hand over the pixels. */
-async function renderSvg(file: Blob): Promise<ImageBitmap | undefined> {
-  const url = URL.createObjectURL(
-    file.type === "image/svg+xml" ? file : new Blob([file], { type: "image/svg+xml" }),
-  );
+async function renderSvg(file: Blob): Promise<RenderedSvg> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { failure: "broken" };
+  }
+  if (webContent.test(text)) return { failure: "web-content" };
+  const url = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    const natural = Math.max(image.naturalWidth, image.naturalHeight, 1);
-    const scale = Math.max(1, svgLongSide / natural);
-    const width = Math.round((image.naturalWidth || 300) * scale);
-    const height = Math.round((image.naturalHeight || 150) * scale);
+    const stated = { width: image.naturalWidth || 300, height: image.naturalHeight || 150 };
+    // The stated size counts against the same limit as any image's header.
+    if (stated.width * stated.height > maxOpenPixels) return { failure: "too-large" };
+    const { width, height } = svgRenderSize(stated.width, stated.height);
     const canvas = document.createElement("canvas");
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext("2d");
-    if (context === null) return undefined;
+    if (context === null) return { failure: "too-large" };
     context.drawImage(image, 0, 0, width, height);
-    return await createImageBitmap(canvas);
+    try {
+      // Whatever else taints the canvas (an image from elsewhere) leaves it unreadable too.
+      context.getImageData(0, 0, 1, 1);
+    } catch {
+      return { failure: "web-content" };
+    }
+    return { bitmap: await createImageBitmap(canvas), ...stated };
   } catch {
-    return undefined;
+    return { failure: "broken" };
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -56,10 +94,12 @@ export class WebImageReader implements ImageReader {
     if (typeof checked !== "string") return checked;
     const kind = checked;
     let source: Blob | ImageBitmap = file;
+    let stated: { width: number; height: number } | undefined;
     if (kind === "svg") {
       const rendered = await renderSvg(file);
-      if (rendered === undefined) return { kind: "unreadable", failure: "broken" };
-      source = rendered;
+      if ("failure" in rendered) return { kind: "unreadable", failure: rendered.failure };
+      source = rendered.bitmap;
+      stated = { width: rendered.width, height: rendered.height };
     }
     signal?.throwIfAborted();
     const answer = await this.ask(source, kind === "pdf", signal);
@@ -69,8 +109,10 @@ export class WebImageReader implements ImageReader {
         codes: answer.codes,
         width: answer.width,
         height: answer.height,
-        originalWidth: answer.originalWidth,
-        originalHeight: answer.originalHeight,
+        // An SVG's own size is the one it states, whatever it was drawn at.
+        originalWidth: stated?.width ?? answer.originalWidth,
+        originalHeight: stated?.height ?? answer.originalHeight,
+        ...(answer.mayHaveMore && { mayHaveMore: true }),
         ...(answer.pdf !== undefined ? { pdf: answer.pdf } : {}),
       };
     }

@@ -78,11 +78,17 @@ async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
     const bytes = new Uint8Array(await message.source.arrayBuffer());
     if (!(await ready)) throw new Error("the decoder did not load");
     const started = performance.now();
+    let mayHaveMore = false;
     const reading = await readPdfPages(bytes, message.maxPixels, async (image) => {
       const page = await readAllCodes(image, { budgetMs: pdfPageBudgetMs, passes: pdfPasses });
+      mayHaveMore ||= page.mayHaveMore;
       if (page.codes.length > 0) return page.codes;
-      return (await readAllCodes(image, { budgetMs: pdfPageBudgetMs, passes: pdfFallbackPasses }))
-        .codes;
+      const again = await readAllCodes(image, {
+        budgetMs: pdfPageBudgetMs,
+        passes: pdfFallbackPasses,
+      });
+      mayHaveMore ||= again.mayHaveMore;
+      return again.codes;
     });
     return {
       type: "read",
@@ -95,6 +101,7 @@ async function readPdf(message: ToImageWorker): Promise<FromImageWorker> {
       passes: [...pdfPasses, ...pdfFallbackPasses].map((pass) => pass.name),
       ms: performance.now() - started,
       pdf: { pageCount: reading.pageCount, pagesRead: reading.pagesRead },
+      mayHaveMore,
     };
   } catch (error) {
     if (error instanceof PdfUnreadable) {
@@ -132,6 +139,7 @@ async function read(message: ToImageWorker): Promise<FromImageWorker> {
       originalHeight,
       passes: [...reading.passes],
       ms: reading.ms,
+      mayHaveMore: reading.mayHaveMore,
     };
   } catch (error) {
     if (error instanceof Unreadable) {

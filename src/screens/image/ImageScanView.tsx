@@ -21,6 +21,7 @@ import type { ScanEvent } from "../../platform/camera/types";
 import type { ImageScanRequest } from "../../models/imageScanRequest";
 import { useNotice } from "../../widgets/Notice";
 import { CodeOutlines } from "./CodeOutlines";
+import { t } from "../../i18n";
 import { imageNotice, reducedLine } from "./imageNotices";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { useTranslation } from "../../i18n";
@@ -32,7 +33,9 @@ type Shown =
   | { readonly kind: "reading" }
   | { readonly kind: "codes"; readonly outcome: Extract<ImageScanOutcome, { kind: "read" }> };
 
-function codesTitle(count: number): string {
+function codesTitle(count: number, mayHaveMore: boolean): string {
+  // The reader stops at a cap; a sheet with more codes than were read says so.
+  if (mayHaveMore) return t("scanner:atLeastCodes", { count });
   return `${String(count)} codes found`;
 }
 
@@ -105,7 +108,10 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
     navigator.pop();
   };
 
-  const title = shown.kind === "codes" ? codesTitle(shown.outcome.codes.length) : "Scan an image";
+  const title =
+    shown.kind === "codes"
+      ? codesTitle(shown.outcome.codes.length, shown.outcome.mayHaveMore === true)
+      : "Scan an image";
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <BackAppBar title={title} />

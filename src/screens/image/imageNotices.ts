@@ -54,5 +54,7 @@ export function imageNotice(outcome: ImageScanOutcome): string | undefined {
       return "This image is too large to read on this device";
     case "unsupported-format":
       return `This device cannot open ${outcome.format ?? "this kind of"} images`;
+    case "web-content":
+      return t("scanner:svgWebContent");
   }
 }
