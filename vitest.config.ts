@@ -10,5 +10,8 @@ export default defineConfig({
     setupFiles: ["./src/test/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
     restoreMocks: true,
+    // A screen test clicks through real components in jsdom: well under a second alone, several
+    // seconds when the whole suite shares a loaded machine. The decoder's suites set their own.
+    testTimeout: 20_000,
   },
 });

@@ -4,6 +4,7 @@ import {
   closeInterstitial,
   expectButtonColour,
   historyTexts,
+  interstitial,
   openApp,
   resultScreen,
   scanButton,
@@ -74,8 +75,7 @@ test("a screenshot with one QR code opens its result screen and saves one row", 
   await expect.poll(() => savedRows(page)).toEqual([text]);
 });
 
-test("a photo of three codes lists them; the second one chosen is the one result and the one row", async () => {
-  const page = await openHome();
+async function chooseThreeCodePhoto(page: Page) {
   const qr = { format: "qrcode", text: "first: the QR code at the top left" };
   const ean = { format: "ean13", text: "4006381333931" };
   const code128 = { format: "code128", text: "THIRD-CODE-128" };
@@ -95,7 +95,15 @@ test("a photo of three codes lists them; the second one chosen is the one result
   await expect(sheet.getByRole("heading", { name: "3 codes found" })).toBeVisible({
     timeout: 20_000,
   });
-  const rows = sheet.getByRole("list", { name: "Codes in the image" }).getByRole("button");
+  return {
+    sheet,
+    rows: sheet.getByRole("list", { name: "Codes in the image" }).getByRole("button"),
+  };
+}
+
+test("a photo of three codes lists them; the chosen one is its result and its row, and Back returns to the sheet", async () => {
+  const page = await openHome();
+  const { sheet, rows } = await chooseThreeCodePhoto(page);
   // Reading order: the two codes of the top row from the left, then the one below.
   await expect(rows).toHaveText([
     /^1.*first: the QR code at the top left.*QR_CODE$/,
@@ -105,7 +113,34 @@ test("a photo of three codes lists them; the second one chosen is the one result
   await expect(sheet.locator("svg [data-code]")).toHaveCount(3);
   await rows.nth(1).click();
   await expectResult(page, "4006381333931", "EAN_13");
-  await expect.poll(() => savedRows(page)).toEqual(["4006381333931"]);
+  await resultScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(topPage(page).getByRole("heading", { name: "3 codes found" })).toBeVisible();
+  await expect(rows.nth(1)).toContainText("Saved");
+  await expect(rows.nth(0)).not.toContainText("Saved");
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => historyTexts(page)).toEqual(["4006381333931"]);
+});
+
+test("Save all on a photo of three codes saves three rows behind one interstitial; a chosen code's Back returns to the sheet", async () => {
+  const page = await openHome();
+  const { rows } = await chooseThreeCodePhoto(page);
+  await topPage(page).getByRole("button", { name: "Save all" }).click();
+  await closeInterstitial(page);
+  await expect(page.getByRole("alert").filter({ hasText: "3 codes saved" })).toBeVisible();
+  await expect(topPage(page).getByRole("heading", { name: "3 codes found" })).toBeVisible();
+  for (const index of [0, 1, 2]) await expect(rows.nth(index)).toContainText("Saved");
+  await expect(topPage(page).getByRole("button", { name: "Save all" })).toBeDisabled();
+
+  // A saved code opens its result straight away, and Back comes back to the sheet.
+  await rows.nth(2).click();
+  await expect(resultScreen(page).getByTestId("result-content")).toHaveText("THIRD-CODE-128");
+  await expect(interstitial(page)).toHaveCount(0);
+  await resultScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(topPage(page).getByRole("heading", { name: "3 codes found" })).toBeVisible();
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await expect
+    .poll(() => historyTexts(page))
+    .toEqual(["THIRD-CODE-128", "4006381333931", "first: the QR code at the top left"]);
 });
 
 test.describe("images that give no code to take", () => {

@@ -34,8 +34,8 @@ const openCalls = (page: Page) =>
  * Saves `text` through the app's own save, then opens its result screen from the history list,
  * as a tap on a row does. No camera is given: the Scan button leads to the history.
  */
-async function openSaved(page: Page, text: string, format = "QR_CODE") {
-  await page.goto(`${appOrigin()}/?ads=fail`);
+async function openSaved(page: Page, text: string, format = "QR_CODE", query = "?ads=fail") {
+  await page.goto(`${appOrigin()}/${query}`);
   await page.waitForFunction(() => window.zembraDebug !== undefined);
   const saved = await page.evaluate(([t, f]) => window.zembraDebug?.save(t, f as "QR_CODE"), [
     text,
@@ -296,7 +296,9 @@ test.describe("on a short screen", () => {
     const text = Array.from({ length: 40 }, (_, i) => `line ${String(i + 1)} of a long text`).join(
       "\n",
     );
-    const result = await openSaved(page, text);
+    // With an ad that loads, which takes its half of the body (a failed one is one line tall).
+    const result = await openSaved(page, text, "QR_CODE", "?ads=fill&adDelay=0");
+    await expect(result.getByTestId("native-ad-area")).toHaveAttribute("data-ad-height", "330");
     const content = result.getByTestId("result-content");
     const lineHeight = await content
       .locator("p")

@@ -2,6 +2,8 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   appOrigin,
   closeInterstitial,
+  countAppearances,
+  countInterstitials,
   historyTexts,
   interstitial,
   openApp,
@@ -27,26 +29,6 @@ test.afterEach(async () => {
  * Counts the distinct elements matching `selector` that appear on the page from now on. Called
  * right after the page has loaded, before the camera's first code comes into view.
  */
-async function countAppearances(page: Page, selector: string): Promise<() => Promise<number>> {
-  const key = `zembraSeen:${selector}`;
-  await page.evaluate(
-    ({ key, selector }) => {
-      const seen = new Set<Node>();
-      const note = () => {
-        for (const node of document.querySelectorAll(selector)) seen.add(node);
-      };
-      note();
-      Object.defineProperty(window, key, { get: () => seen.size });
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
-    },
-    { key, selector },
-  );
-  return () => page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, key);
-}
-
-const countInterstitials = (page: Page) =>
-  countAppearances(page, "[data-testid=house-interstitial]");
-
 async function storedRows(page: Page): Promise<unknown[][]> {
   return page.evaluate(async () => {
     const debug = window.zembraDebug;

@@ -7,12 +7,15 @@ import { firebaseInit } from "./platform/firebase";
 import { initPackageInfo } from "./platform/packageInfo";
 import { installDebugHooks } from "./services/debugHooks";
 import { AdsManager } from "./services/adsManager";
+import { bannerStatus } from "./services/bannerStatus";
 import { bannerSize } from "./theme";
 import { chooseLanguage } from "./i18n";
 import { settingsStore } from "./services/settingsStore";
 
 function bannerListener(event: AdEvent): void {
   console.log("BannerAd event " + adEventText(event));
+  if (event.kind === "loaded") bannerStatus.set("shown");
+  else if (event.kind === "failedToLoad") bannerStatus.set("empty");
 }
 
 function createBannerAd() {
@@ -27,6 +30,7 @@ function createBannerAd() {
 function runWithoutAds(what: string, error: unknown): void {
   console.log(`${what} failed to initialise, running without ads: ${errorMessage(error)}`);
   disableAds(`${what} failed to initialise`);
+  bannerStatus.set("empty");
 }
 
 function startAds(): void {

@@ -6,6 +6,15 @@ function read(name: string, fallback: string): string {
   return value !== undefined && value !== "" ? value : fallback;
 }
 
+/** A count of seconds ≥ 0; anything else is the fallback, with a console line saying so. */
+function seconds(name: string, fallback: number): number {
+  const text = read(name, String(fallback));
+  const value = Number(text);
+  if (Number.isFinite(value) && value >= 0) return value;
+  console.log(`${name} is not a number of seconds (${text}): using ${String(fallback)}`);
+  return fallback;
+}
+
 // The ad network's public sample identifiers: safe for development, never a real publisher's.
 export const settings = {
   admobAndroidAppId: read("VITE_ADMOB_ANDROID_APP_ID", "ca-app-pub-3940256099942544~3347511713"),
@@ -26,5 +35,7 @@ export const settings = {
   openLibraryUrl: read("VITE_OPENLIBRARY_URL", "https://openlibrary.org"),
   openLibraryCoversUrl: read("VITE_OPENLIBRARY_COVERS_URL", "https://covers.openlibrary.org"),
   ads: read("VITE_ADS", "fill"),
+  // 0: an interstitial after every scan, as the app was designed; a publisher may space them out.
+  interstitialMinGapS: seconds("VITE_INTERSTITIAL_MIN_GAP_S", 0),
   appVersion: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
 } as const;

@@ -10,6 +10,7 @@ import {
   restoreRows,
   tableName,
 } from "../../src/services/history/databaseHelper";
+import { stubNavigator } from "../../src/test/stubNavigator";
 
 const helper = DatabaseHelper.instance;
 
@@ -97,7 +98,7 @@ async function timeReads(reps: number): Promise<{ samples: number[]; rows: numbe
 
 let root: Root | undefined;
 const theme = createTheme({ palette: { primary: blue } });
-const navigator = { pushNamed: () => undefined, pop: () => undefined };
+const navigator = stubNavigator();
 
 /**
  * Mounts the history list over the real store and times mount → rows painted, and the read

@@ -9,6 +9,7 @@ import { DatabaseHelper, tableName } from "../../src/services/history/databaseHe
 import { HistoryBackup } from "../../src/services/history/historyBackup";
 import { HistoryStore } from "../../src/services/history/historyStore";
 import { NoticeProvider } from "../../src/widgets/Notice";
+import { stubNavigator } from "../../src/test/stubNavigator";
 
 const helper = DatabaseHelper.instance;
 
@@ -35,7 +36,7 @@ async function fill(total: number): Promise<number> {
 
 let root: Root | undefined;
 const theme = createTheme({ palette: { primary: blue } });
-const navigator = { pushNamed: () => undefined, pop: () => undefined };
+const navigator = stubNavigator();
 
 function afterPaint(): Promise<number> {
   return new Promise((resolve) => {

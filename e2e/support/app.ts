@@ -86,7 +86,13 @@ export async function stripOpfsFromWorkers(
  */
 export async function openApp(
   codes: CodeSpec[],
-  options: { query?: string; video?: CodeVideoOptions; grantCamera?: boolean } = {},
+  options: {
+    query?: string;
+    video?: CodeVideoOptions;
+    grantCamera?: boolean;
+    /** Another build's server, instead of the one the Playwright config starts. */
+    origin?: string;
+  } = {},
 ): Promise<AppSession> {
   const video = await makeCodeVideo(codes, {
     leadingBlankSeconds: 2,
@@ -97,7 +103,7 @@ export async function openApp(
     permission: options.grantCamera === false ? "deny" : "grant",
   });
   const context = await browser.newContext({ viewport: phoneViewport });
-  const origin = appOrigin();
+  const origin = options.origin ?? appOrigin();
   if (options.grantCamera !== false) {
     await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin });
   }
@@ -171,3 +177,31 @@ export function topPage(page: Page) {
 export async function historyTexts(page: Page): Promise<string[]> {
   return topPage(page).locator(".MuiListItemButton-root").allInnerTexts();
 }
+
+/**
+ * Counts the elements matching `selector` that appear in the page from now on (and those there
+ * now), each once, however briefly they stay.
+ */
+export async function countAppearances(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<number>> {
+  const key = `zembraSeen:${selector}`;
+  await page.evaluate(
+    ({ key, selector }) => {
+      const seen = new Set<Node>();
+      const note = () => {
+        for (const node of document.querySelectorAll(selector)) seen.add(node);
+      };
+      note();
+      Object.defineProperty(window, key, { get: () => seen.size });
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
+    },
+    { key, selector },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, key);
+}
+
+/** Counts the interstitials shown from now on. */
+export const countInterstitials = (page: Page) =>
+  countAppearances(page, "[data-testid=house-interstitial]");

@@ -591,7 +591,7 @@ describe("a code from an image", () => {
   it("takes a camera scan's road: the same states, one save, the result for that record", async () => {
     const controller = await startWith();
     await cubit.holdCameraForImage();
-    cubit.scanImageCode({ text: "4006381333931", format: "EAN_13" });
+    void cubit.scanImageCode({ text: "4006381333931", format: "EAN_13" });
     cubit.showResult();
     await settle();
     expect(published.kinds).toEqual([
@@ -741,7 +741,7 @@ describe("continuous scanning", () => {
     const controller = await startContinuous();
     await show(controller, [[0, "A"]]);
     states.states.length = 0;
-    continuous.scanImageCode(qr("from an image"));
+    void continuous.scanImageCode(qr("from an image"));
     await settle();
     expect(states.kinds.slice(0, 3)).toEqual(["ScannerLoading", "AdViewStartup", "ScannerLoading"]);
     expect(continuous.recentScans).toEqual([]);

@@ -250,12 +250,66 @@ export class ScannerCubit extends Cubit<ScannerState> {
     await held.resume();
   }
 
-  /** Takes one code found in an image down a camera scan's road: saved, interstitial, result. */
-  scanImageCode(event: ScanEvent): void {
+  /**
+   * Takes one code found in an image down a camera scan's road: saved, interstitial (unless
+   * `isAdDue` is false), result. Gives how the save ended. While another scan is pending
+   * (`isScanPending`) it takes nothing and gives undefined, so the caller can say so.
+   */
+  scanImageCode(event: ScanEvent, isAdDue = true): Promise<ScanOutcome> | undefined {
+    if (this.isRoadPending) return undefined;
     this.heldForImage = undefined;
     // An image's code always takes the whole road: its interstitial also ends a continuous run.
     this.endRun();
-    void this.handleScan(event, false);
+    const text = event.text ?? "";
+    this.emit(new ScannerLoading());
+    if (text === "") {
+      this.emit(new ScannerViewOnError());
+      return Promise.resolve(nothingToOpen);
+    }
+    const scan = this.openRoad(event, isAdDue);
+    void this.saveOnRoad(event, text, scan);
+    return scan.settled;
+  }
+
+  /**
+   * Saves every code of an image, one after another, behind one interstitial at most (none when
+   * `isAdDue` is false); then the road ends with nothing to open, back to whatever page asked.
+   * Gives each code's outcome in order; undefined, saving nothing, while another scan is pending.
+   */
+  saveImageCodes(
+    events: readonly ScanEvent[],
+    isAdDue = true,
+  ): Promise<readonly ScanOutcome[]> | undefined {
+    if (this.isRoadPending) return undefined;
+    this.heldForImage = undefined;
+    this.endRun();
+    this.isRoadPending = true;
+    const road = new PendingScan();
+    this.latestScan = road;
+    this.emit(new AdViewStartup(undefined, isAdDue));
+    this.emit(new ScannerLoading());
+    const saveAll = async () => {
+      const outcomes: ScanOutcome[] = [];
+      for (const event of events) {
+        const text = event.text ?? "";
+        try {
+          const saved = await this.historyService.save(event);
+          if (saved !== undefined) this.history = saved;
+          outcomes.push(saveOutcome(event, text, saved));
+        } catch (error) {
+          // One code that cannot be saved does not stop the others; its reason is kept.
+          outcomes.push(unsavedOutcome(event, text, describeFailure(error)));
+        }
+      }
+      this.emit(
+        outcomes.some((o) => o.history !== undefined)
+          ? new ScannerViewCaptured()
+          : new ScannerViewOnError(),
+      );
+      road.settle(nothingToOpen);
+      return outcomes;
+    };
+    return saveAll();
   }
 
   /** Releases the current controller; the cubit keeps publishing afterwards. */
@@ -292,11 +346,20 @@ export class ScannerCubit extends Cubit<ScannerState> {
       this.emit(new ScannerViewOnError());
       return;
     }
+    await this.saveOnRoad(event, text, this.openRoad(event));
+  }
+
+  /** Starts the road of one scan: no other scan is taken until its result is published. */
+  private openRoad(event: ScanEvent, isAdDue = true): PendingScan {
     this.isRoadPending = true;
-    this.emit(new AdViewStartup(event));
+    this.emit(new AdViewStartup(event, isAdDue));
     this.emit(new ScannerLoading());
     const scan = new PendingScan();
     this.latestScan = scan;
+    return scan;
+  }
+
+  private async saveOnRoad(event: ScanEvent, text: string, scan: PendingScan): Promise<void> {
     let saved: History | undefined;
     try {
       await this.controller?.pause();

@@ -30,10 +30,16 @@ export class ScannerViewStopped {
 export class ScannerLoading {
   readonly kind = "ScannerLoading";
 }
-/** The interstitial ad is to be shown now, for the code just read (`scan`, when known). */
+/**
+ * The interstitial ad is to be shown now, for the code just read (`scan`, when known). Without
+ * `isAdDue` the road goes on to its result at once (a later code of an image that had its ad).
+ */
 export class AdViewStartup {
   readonly kind = "AdViewStartup";
-  constructor(readonly scan?: ScanEvent) {}
+  constructor(
+    readonly scan?: ScanEvent,
+    readonly isAdDue = true,
+  ) {}
 }
 /** The scan was saved. */
 export class ScannerViewCaptured {

@@ -15,6 +15,7 @@ declare module "i18next" {
       search: typeof import("./locales/en/search.json");
       pdfScan: typeof import("./locales/en/pdfScan.json");
       scanner: typeof import("./locales/en/scanner.json");
+      scanFlow: typeof import("./locales/en/scanFlow.json");
     };
   }
 }

@@ -20,6 +20,8 @@ export interface Settings {
   readonly vibrate: boolean;
   readonly copyAfterScan: boolean;
   readonly continuousScanning: boolean;
+  /** Back from a scan's result screen opens the camera again, instead of the history list. */
+  readonly backToCamera: boolean;
   readonly theme: ThemeChoice;
   readonly linkOpening: LinkOpening;
   /** "system" follows the device's preferred languages. */
@@ -39,6 +41,7 @@ export function defaultSettings(canVibrate: boolean): Settings {
     vibrate: canVibrate,
     copyAfterScan: false,
     continuousScanning: false,
+    backToCamera: false,
     theme: "system",
     linkOpening: "browser",
     language: "system",
@@ -74,6 +77,7 @@ export function parseSettings(stored: string | undefined, defaults: Settings): S
     vibrate: flag(value.vibrate, defaults.vibrate),
     copyAfterScan: flag(value.copyAfterScan, defaults.copyAfterScan),
     continuousScanning: flag(value.continuousScanning, defaults.continuousScanning),
+    backToCamera: flag(value.backToCamera, defaults.backToCamera),
     theme: pick(value.theme, themeChoices, defaults.theme),
     linkOpening: pick(value.linkOpening, linkOpenings, defaults.linkOpening),
     language: pick(value.language, languageChoices, defaults.language),

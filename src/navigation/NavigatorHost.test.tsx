@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { interceptBack } from "../lib/backInterceptors";
 import { History } from "../models/history";
+import { ImageScanRequest } from "../models/imageScanRequest";
 import { useNavigator } from "./useNavigator";
 import { NavigatorHost } from "./NavigatorHost";
 import type { Navigator, RouteSettings } from "./types";
@@ -149,6 +150,40 @@ describe("NavigatorHost", () => {
     expect(document.querySelectorAll("[data-page]")).toHaveLength(2);
     await popState();
     expect(document.querySelectorAll("[data-page]")).toHaveLength(1);
+  });
+
+  it("hands a page's pop result to its pusher; a plain Back or an overlay's Back hands nothing", async () => {
+    const nav = renderHost();
+    const event = { text: "chosen", format: "QR_CODE" } as const;
+    let popped: Promise<unknown> | undefined;
+    act(() => {
+      popped = nav.pushNamedForResult("/image", new ImageScanRequest(new Blob()));
+    });
+    expect(nav.depth).toBe(1);
+    await act(async () => {
+      nav.pop<"/image">(event);
+      await popped;
+    });
+    await expect(popped).resolves.toEqual(event);
+    expect(nav.depth).toBe(0);
+
+    act(() => {
+      popped = nav.pushNamedForResult("/image", new ImageScanRequest(new Blob()));
+    });
+    const closeAd = vi.fn();
+    interceptBack(closeAd);
+    await act(async () => {
+      const done = new Promise((resolve) => {
+        window.addEventListener("popstate", resolve, { once: true });
+      });
+      nav.pop<"/image">(event);
+      await done;
+    });
+    expect(closeAd).toHaveBeenCalledOnce();
+    expect(nav.depth).toBe(1);
+    // The overlay took that Back and its result; the browser's Back now pops the page bare.
+    await popState();
+    await expect(popped).resolves.toBeUndefined();
   });
 
   it("a back taken by an overlay closes the overlay and keeps the page and its entry", async () => {

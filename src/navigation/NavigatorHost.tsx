@@ -114,21 +114,42 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
   const lastFocus = useRef(new Map<number, HTMLElement>());
   const shownTop = useRef<number | undefined>(undefined);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      pushNamed(name, ...args) {
-        const page = generateRoute({ name, arguments: args[0] });
-        const id = nextId.current++;
-        depth.current += 1;
-        window.history.pushState({ zembraDepth: depth.current } satisfies HistoryMark, "");
-        setStack((current) => [...current, { id, page }]);
-      },
-      pop() {
-        if (depth.current > 0) window.history.back();
-      },
-    }),
-    [generateRoute],
+  // Whoever pushed each page above the first, waiting for it to pop (index = depth - 1).
+  const waiting = useRef<((result: unknown) => void)[]>([]);
+  // The result `pop` hands over, kept until the browser's back reaches the page it belongs to.
+  const popResult = useRef<{ readonly depth: number; readonly value: unknown } | undefined>(
+    undefined,
   );
+
+  const navigator = useMemo<Navigator>(() => {
+    const push = (name: string, argument: unknown, onPopped: (result: unknown) => void) => {
+      const page = generateRoute({ name, arguments: argument });
+      const id = nextId.current++;
+      depth.current += 1;
+      waiting.current[depth.current - 1] = onPopped;
+      window.history.pushState({ zembraDepth: depth.current } satisfies HistoryMark, "");
+      setStack((current) => [...current, { id, page }]);
+    };
+    return {
+      pushNamed(name, ...args) {
+        push(name, args[0], () => undefined);
+      },
+      pushNamedForResult(name, ...args) {
+        return new Promise((resolve) => {
+          push(name, args[0], resolve as (result: unknown) => void);
+        });
+      },
+      pop(result) {
+        if (depth.current === 0) return;
+        popResult.current =
+          result === undefined ? undefined : { depth: depth.current, value: result };
+        window.history.back();
+      },
+      get depth() {
+        return depth.current;
+      },
+    };
+  }, [generateRoute]);
 
   useEffect(() => {
     // A reload cannot bring back the records of pages that were open: start again from the first.
@@ -142,13 +163,26 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
         return;
       }
       if (target === depth.current) return;
+      const result = popResult.current;
+      popResult.current = undefined;
       if (takeBack()) {
         // An overlay took the back and closed; the page beneath stays, so its entry comes back.
         window.history.pushState({ zembraDepth: depth.current } satisfies HistoryMark, "");
         return;
       }
+      const from = depth.current;
       depth.current = target;
       setStack((current) => current.slice(0, target + 1));
+      // Only the page that `pop` was called on gets its result; pages left by a jump get nothing.
+      const popped = waiting.current.splice(target);
+      popped.forEach((onPopped, index) => {
+        const pageDepth = target + index + 1;
+        onPopped(
+          result !== undefined && result.depth === pageDepth && pageDepth === from
+            ? result.value
+            : undefined,
+        );
+      });
     };
     window.addEventListener("popstate", onPopState);
     return () => {

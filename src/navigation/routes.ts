@@ -1,6 +1,7 @@
 import type { History } from "../models/history";
 import type { ImageScanRequest } from "../models/imageScanRequest";
 import type { UnsavedScan } from "../models/unsavedScan";
+import type { ScanEvent } from "../platform/zxing/types";
 
 /**
  * Every route the app pushes, with the argument it carries. A push is checked against this
@@ -17,3 +18,13 @@ export interface RouteArguments {
 
 export type RouteName = keyof RouteArguments;
 export type RouteArgument<K extends RouteName> = RouteArguments[K];
+
+/** What a page hands back to its pusher when it pops; routes not listed hand back nothing. */
+export interface RouteResults {
+  /** The one code of an image, to take a camera scan's road once the image page is gone. */
+  "/image": ScanEvent;
+}
+
+export type RouteResult<K extends RouteName> = K extends keyof RouteResults
+  ? RouteResults[K]
+  : never;

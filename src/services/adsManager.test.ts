@@ -3,7 +3,7 @@ import { FakeAdNetwork } from "../platform/ads/fake";
 import { setAdNetworkForTests } from "../platform/ads";
 import { setPlatformForTests, type PlatformName } from "../platform/device";
 import { settings } from "../settings";
-import { AdsManager, UnsupportedError } from "./adsManager";
+import { AdsManager, interstitialPacing, UnsupportedError } from "./adsManager";
 
 afterEach(() => {
   setPlatformForTests(undefined);
@@ -164,5 +164,48 @@ describe("loadAndDisplayInterstitialAd", () => {
       "Unsupported platform",
     );
     expect(network.requests).toEqual([]);
+  });
+});
+
+describe("interstitial pacing", () => {
+  afterEach(() => {
+    interstitialPacing.lastShownAt = undefined;
+    vi.useRealTimers();
+  });
+
+  async function scan(network: FakeAdNetwork, outcome: "opened" | "failedToLoad" | "none") {
+    const before = network.interstitials.length;
+    const answered = vi.fn();
+    await new AdsManager().runInterstitial(answered);
+    const ad = network.interstitials[before];
+    if (outcome === "opened") ad?.emit({ kind: "opened" });
+    else if (outcome === "failedToLoad") ad?.emit({ kind: "failedToLoad", error: "no fill" });
+    expect(answered).toHaveBeenCalledOnce();
+    return network.interstitials.length > before;
+  }
+
+  it("spaces shown interstitials by the build's gap; a failed one leaves the next due", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    setPlatformForTests("web");
+    const network = new FakeAdNetwork();
+    setAdNetworkForTests(network);
+    vi.spyOn(interstitialPacing, "minGapMs").mockReturnValue(60_000);
+
+    expect(await scan(network, "failedToLoad")).toBe(true);
+    expect(await scan(network, "opened")).toBe(true);
+    vi.advanceTimersByTime(59_000);
+    // Within the gap the scan goes straight to its result, without asking for an ad.
+    expect(await scan(network, "none")).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect(await scan(network, "opened")).toBe(true);
+  });
+
+  it("with the default gap of 0 every scan asks for one", async () => {
+    setPlatformForTests("web");
+    const network = new FakeAdNetwork();
+    setAdNetworkForTests(network);
+    expect(settings.interstitialMinGapS).toBe(0);
+    expect(await scan(network, "opened")).toBe(true);
+    expect(await scan(network, "opened")).toBe(true);
   });
 });

@@ -1,12 +1,29 @@
 import { asError, errorMessage } from "../lib/errorMessage";
 import { reportUncaught } from "../lib/reportUncaught";
 import { adIdentifiers, adNetwork } from "../platform/ads";
+import { settings } from "../settings";
 import type { Ad, AdEvent, AdListener } from "../platform/ads";
 
 export { UnsupportedError } from "../platform/ads";
 
 /** An interstitial that reports neither opened nor failed-to-load within this time counts as failed. */
 export const interstitialTimeoutMs = 5000;
+
+/**
+ * Spaces interstitials at least `interstitialMinGapS` apart (a build setting, 0 by default: one
+ * after every scan). Only an ad that opened counts; a failed one leaves the next one due.
+ */
+export const interstitialPacing = {
+  lastShownAt: undefined as number | undefined,
+  minGapMs: () => settings.interstitialMinGapS * 1000,
+  isDue(): boolean {
+    const gap = this.minGapMs();
+    return gap <= 0 || this.lastShownAt === undefined || Date.now() - this.lastShownAt >= gap;
+  },
+  shown(): void {
+    this.lastShownAt = Date.now();
+  },
+};
 
 /** The ad network's identifiers for the running platform, and the interstitial helper. */
 export class AdsManager {
@@ -56,6 +73,10 @@ export class AdsManager {
    * it stays silent for `interstitialTimeoutMs`, or when it could not even be requested.
    */
   async runInterstitial(onAnswered: () => void): Promise<void> {
+    if (!interstitialPacing.isDue()) {
+      onAnswered();
+      return;
+    }
     let isAnswered = false;
     let ad: Ad | undefined;
     const answer = () => {
@@ -70,6 +91,7 @@ export class AdsManager {
       answer();
     }, interstitialTimeoutMs);
     const listener = (event: AdEvent) => {
+      if (event.kind === "opened") interstitialPacing.shown();
       if (event.kind === "opened" || event.kind === "failedToLoad") answer();
     };
     try {

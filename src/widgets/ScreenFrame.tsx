@@ -1,10 +1,11 @@
 import { Box, Paper } from "@mui/material";
 import type { ReactNode, Ref } from "react";
-import { bannerSize } from "../theme";
+import { useBannerRoom } from "./useBannerRoom";
 
 /**
  * A page's frame: its app bar, its body as the page's `main`, anything that floats over the
- * body, and room at the bottom edge for the banner, which the ad network draws over the page.
+ * body, and room at the bottom edge for the banner, which the ad network draws over the page
+ * (none when the banner has nothing to show).
  */
 export function ScreenFrame({
   appBar,
@@ -17,6 +18,7 @@ export function ScreenFrame({
   overlay?: ReactNode;
   ref?: Ref<HTMLDivElement>;
 }) {
+  const bannerRoom = useBannerRoom();
   return (
     <Box
       ref={ref}
@@ -30,12 +32,7 @@ export function ScreenFrame({
         {children}
       </Box>
       {overlay}
-      <Paper
-        square
-        elevation={8}
-        component="footer"
-        sx={{ height: bannerSize.height, flexShrink: 0 }}
-      />
+      <Paper square elevation={8} component="footer" sx={{ height: bannerRoom, flexShrink: 0 }} />
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import { HistoryService } from "../../services/history/historyService";
 import { HistoryStore } from "../../services/history/historyStore";
 import { NoticeProvider } from "../../widgets/Notice";
 import { HistoryScreen } from "./HistoryScreen";
+import { stubNavigator } from "../../test/stubNavigator";
 
 let dir: string;
 let navigator: Navigator;
@@ -29,7 +30,7 @@ beforeEach(async () => {
     Timestamp.fromEpochMicros((clock += 60_000_000)),
   );
   pushNamed = vi.fn<(name: string, argument?: unknown) => void>();
-  navigator = { pushNamed, pop: vi.fn() };
+  navigator = stubNavigator({ pushNamed });
   const service = new HistoryService();
   await service.save({ text: "alpha", format: "QR_CODE" });
   await service.save({ text: "Beta Café", format: "QR_CODE" });

@@ -16,10 +16,11 @@ import { DatabaseHelper } from "../../services/history/databaseHelper";
 import { HistoryService } from "../../services/history/historyService";
 import { NoticeProvider } from "../../widgets/Notice";
 import { HomeAppBar } from "./HomeAppBar";
+import { stubNavigator } from "../../test/stubNavigator";
 
 let dir: string;
 let files: FakeFileExchange;
-const navigator = { pushNamed: vi.fn(), pop: vi.fn() };
+const navigator = stubNavigator({ pushNamed: vi.fn(), pop: vi.fn() });
 let clock = Date.UTC(2026, 11, 1) * 1000;
 
 beforeEach(async () => {

@@ -24,6 +24,9 @@ import { StorageError } from "../../platform/sqlite/types";
 import { DatabaseHelper, tableName } from "../../services/history/databaseHelper";
 import { HistoryService } from "../../services/history/historyService";
 import { NoticeProvider } from "../../widgets/Notice";
+import { setPreferencesForTests } from "../../platform/preferences";
+import { FakePreferences } from "../../platform/preferences/fake";
+import { settingsStore } from "../../services/settingsStore";
 import { interstitialTimeoutMs } from "../../services/adsManager";
 import { HistoryListView } from "../../widgets/HistoryListView";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
@@ -33,8 +36,21 @@ import { CameraScannerComponentContext } from "./ScannerPanel";
 
 class RecordingNavigator implements Navigator {
   readonly pushes: { name: string; argument: unknown }[] = [];
+  /** Ends the pages pushed for a result, newest last, as a Back from each would. */
+  readonly backs: (() => void)[] = [];
+  depth = 0;
   pushNamed(name: RouteName, argument?: unknown): void {
     this.pushes.push({ name, argument });
+  }
+  pushNamedForResult(name: RouteName, argument?: unknown): Promise<undefined> {
+    this.pushNamed(name, argument);
+    this.depth += 1;
+    return new Promise((resolve) => {
+      this.backs.push(() => {
+        this.depth -= 1;
+        resolve(undefined);
+      });
+    });
   }
   pop(): void {
     throw new Error("the home screen never pops");
@@ -520,6 +536,38 @@ describe("HomeView scan road: interstitial, save, result screen", () => {
       await expectScanning(false);
     },
   );
+
+  it.each([
+    [false, "the list with a blue Scan button"],
+    [true, "the live camera"],
+  ])("with back to the camera %s, Back from the result shows %s", async (isOn) => {
+    setPreferencesForTests(new FakePreferences());
+    settingsStore.forgetForTests();
+    settingsStore.update({ backToCamera: isOn });
+    try {
+      renderHome();
+      await expectScanning(true);
+      const ad = await scanUntilInterstitial("scan again soon");
+      act(() => {
+        ad.emit({ kind: "opened" });
+      });
+      await waitFor(() => {
+        expect(navigator.backs).toHaveLength(1);
+      });
+      await expectScanning(false);
+      act(() => {
+        navigator.backs[0]?.();
+      });
+      await expectScanning(isOn);
+      if (isOn) {
+        // A new camera view, and it takes the next code down the same road.
+        await scanUntilInterstitial("the next code");
+      }
+    } finally {
+      setPreferencesForTests(undefined);
+      settingsStore.forgetForTests();
+    }
+  });
 
   it("answers once per interstitial, and every scan opens one more result screen", async () => {
     const user = userEvent.setup();

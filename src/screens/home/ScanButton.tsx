@@ -3,7 +3,8 @@ import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import { Fab } from "@mui/material";
 import { useCubitState } from "../../cubit/cubitReact";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
-import { bannerSize, brandBlue, brandRed } from "../../theme";
+import { brandBlue, brandRed } from "../../theme";
+import { useBannerRoom } from "../../widgets/useBannerRoom";
 import { isScanningState } from "../../cubit/scannerState";
 import { scanButtonAction } from "./scanButtonRule";
 import { useTranslation } from "../../i18n";
@@ -15,6 +16,7 @@ export function ScanButton(props: { cubit: ScannerCubit }) {
   const state = useCubitState(cubit);
   const isScanning = isScanningState(state);
   const colour = isScanning ? brandRed : brandBlue;
+  const bannerRoom = useBannerRoom();
   return (
     <Fab
       variant="extended"
@@ -28,7 +30,7 @@ export function ScanButton(props: { cubit: ScannerCubit }) {
       sx={{
         position: "absolute",
         right: 16,
-        bottom: bannerSize.height + 16,
+        bottom: bannerRoom + 16,
         color: "#FFFFFF",
         textTransform: "none",
         bgcolor: colour,

@@ -4,6 +4,7 @@ import type { ScannerCubit } from "../../cubit/scannerCubit";
 import type { HistoryListFailed, ScannerState } from "../../cubit/scannerState";
 import { useNavigator } from "../../navigation/useNavigator";
 import { AdsManager } from "../../services/adsManager";
+import { settingsStore } from "../../services/settingsStore";
 import { useNotice } from "../../widgets/Notice";
 import { t } from "../../i18n";
 
@@ -34,14 +35,23 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
   useCubitListener<ScannerState>(cubit, (state) => {
     switch (state.kind) {
       case "AdViewStartup":
-        void adsManager.runInterstitial(() => {
-          cubitRef.current?.showResult();
+        if (!state.isAdDue) cubitRef.current?.showResult();
+        else
+          void adsManager.runInterstitial(() => {
+            cubitRef.current?.showResult();
+          });
+        break;
+      case "AdViewClosed": {
+        const shown = state.history ?? state.unsaved;
+        if (shown === undefined) break;
+        // Opened over home (not over the image sheet): its Back may lead straight to the camera.
+        const isOverHome = navigator.depth === 0;
+        void navigator.pushNamedForResult("/history", shown).then(() => {
+          if (isOverHome && settingsStore.settings.backToCamera)
+            void cubitRef.current?.resumeScanning();
         });
         break;
-      case "AdViewClosed":
-        if (state.history !== undefined) navigator.pushNamed("/history", state.history);
-        else if (state.unsaved !== undefined) navigator.pushNamed("/history", state.unsaved);
-        break;
+      }
       case "HistoryListReloaded": {
         const deleted = state.deleted;
         if (deleted === undefined) break;

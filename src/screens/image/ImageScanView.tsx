@@ -1,6 +1,9 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import {
   Avatar,
   Box,
+  Button,
   CircularProgress,
   List,
   ListItemAvatar,
@@ -9,11 +12,13 @@ import {
   Typography,
 } from "@mui/material";
 import { createContext, useContext, useEffect, useRef, useState } from "react";
+import type { ScanOutcome } from "../../cubit/scanOutcome";
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
+import { useTranslation } from "../../i18n";
+import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
 import {
   WebImageReader,
-  type FoundCode,
   type ImageReader,
   type ImageScanOutcome,
 } from "../../platform/imageReader";
@@ -24,7 +29,6 @@ import { CodeOutlines } from "./CodeOutlines";
 import { t } from "../../i18n";
 import { imageNotice, reducedLine } from "./imageNotices";
 import { BackAppBar } from "../../widgets/BackAppBar";
-import { useTranslation } from "../../i18n";
 
 /** The reader the image screen uses; tests may lend another. */
 export const ImageReaderContext = createContext<ImageReader>(new WebImageReader());
@@ -39,10 +43,18 @@ function codesTitle(count: number, mayHaveMore: boolean): string {
   return `${String(count)} codes found`;
 }
 
+/** How a code of the sheet stands: not taken yet, on its way, saved, or refused with a reason. */
+type Mark =
+  | { readonly kind: "saving" }
+  | { readonly kind: "saved"; readonly history: History }
+  | { readonly kind: "failed"; readonly reason: string | undefined };
+
 /**
  * Reads one image and shows its codes. One code, none, or a file that cannot be read leave
- * this page at once (the code taking a camera scan's road, the others with a notice); several
- * stay listed until one is chosen. Back while reading cancels the reading.
+ * this page at once (the one code handed to the page's pusher as the pop's result, the others
+ * with a notice). Several stay listed: a chosen code is saved and its result opens over the
+ * sheet, Back from it comes back here with the code marked saved; "Save all" saves the rest.
+ * The sheet brings one interstitial at most. Back while reading cancels the reading.
  */
 export function ImageScanView(props: { request: ImageScanRequest }) {
   const { file } = props.request;
@@ -50,10 +62,12 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
   const reader = useContext(ImageReaderContext);
   const navigator = useNavigator();
   const notice = useNotice();
+  const { t } = useTranslation("scanFlow");
   const [shown, setShown] = useState<Shown>({ kind: "reading" });
+  const [marks, setMarks] = useState<ReadonlyMap<number, Mark>>(new Map());
   const [url] = useState(() => URL.createObjectURL(file));
-  // The code to take once this page is gone, so the result screen opens above home, not above us.
-  const chosen = useRef<ScanEvent | undefined>(undefined);
+  // The sheet's first road brings its interstitial; the codes taken after it go without.
+  const hasHadAd = useRef(false);
 
   useEffect(
     () => () => {
@@ -64,16 +78,15 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
 
   useEffect(() => {
     const controller = new AbortController();
-    let isLeaving = false;
     const leave = (event?: ScanEvent) => {
-      if (isLeaving) return;
-      isLeaving = true;
-      chosen.current = event;
-      navigator.pop();
+      if (controller.signal.aborted) return;
+      controller.abort();
+      navigator.pop<"/image">(event);
     };
     void cubit.holdCameraForImage();
     reader.read(file, controller.signal).then(
       (outcome) => {
+        if (controller.signal.aborted) return;
         const message = imageNotice(outcome);
         if (message !== undefined) {
           notice(message);
@@ -96,16 +109,77 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
     );
     return () => {
       controller.abort();
-      const event = chosen.current;
-      chosen.current = undefined;
-      if (event !== undefined) cubit.scanImageCode(event);
-      else void cubit.releaseCameraAfterImage();
     };
   }, [cubit, file, navigator, notice, reader]);
 
-  const choose = (code: FoundCode) => {
-    chosen.current = code.event;
-    navigator.pop();
+  const mark = (indices: readonly number[], marked: (index: number) => Mark) => {
+    setMarks((current) => {
+      const next = new Map(current);
+      for (const index of indices) next.set(index, marked(index));
+      return next;
+    });
+  };
+  const markOutcome = (outcome: ScanOutcome): Mark =>
+    outcome.history !== undefined
+      ? { kind: "saved", history: outcome.history }
+      : { kind: "failed", reason: outcome.reason };
+
+  const choose = (index: number) => {
+    if (shown.kind !== "codes") return;
+    const current = marks.get(index);
+    if (current?.kind === "saving") return;
+    if (current?.kind === "saved") {
+      // Already in the history: its result opens again without a second row or another ad.
+      navigator.pushNamed("/history", current.history);
+      return;
+    }
+    const code = shown.outcome.codes[index];
+    if (code === undefined) return;
+    const outcome = cubit.scanImageCode(code.event, !hasHadAd.current);
+    if (outcome === undefined) {
+      notice(t("image.busy"));
+      return;
+    }
+    hasHadAd.current = true;
+    mark([index], () => ({ kind: "saving" }));
+    void outcome.then((settled) => {
+      mark([index], () => markOutcome(settled));
+    });
+  };
+
+  const saveAll = () => {
+    if (shown.kind !== "codes") return;
+    const indices = shown.outcome.codes
+      .map((_code, index) => index)
+      .filter((index) => {
+        const kind = marks.get(index)?.kind;
+        return kind !== "saved" && kind !== "saving";
+      });
+    const events = indices.flatMap((index) => shown.outcome.codes[index]?.event ?? []);
+    const outcomes = cubit.saveImageCodes(events, !hasHadAd.current);
+    if (outcomes === undefined) {
+      notice(t("image.busy"));
+      return;
+    }
+    hasHadAd.current = true;
+    mark(indices, () => ({ kind: "saving" }));
+    void outcomes.then((settled) => {
+      mark(indices, (index) => {
+        const outcome = settled[indices.indexOf(index)];
+        return outcome === undefined ? { kind: "failed", reason: undefined } : markOutcome(outcome);
+      });
+      const failed = settled.filter((outcome) => outcome.history === undefined);
+      const reason = failed.find((outcome) => outcome.reason !== undefined)?.reason;
+      notice(
+        failed.length === 0
+          ? t("image.savedCount", { count: settled.length })
+          : t("image.someNotSaved", {
+              saved: settled.length - failed.length,
+              total: settled.length,
+              reason: reason ?? t("image.unknownReason"),
+            }),
+      );
+    });
   };
 
   const title =
@@ -130,9 +204,36 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
             <Typography color="textSecondary">Reading the image…</Typography>
           </Box>
         ) : (
-          <CodesSheet url={url} outcome={shown.outcome} onChoose={choose} />
+          <CodesSheet
+            url={url}
+            outcome={shown.outcome}
+            marks={marks}
+            onChoose={choose}
+            onSaveAll={saveAll}
+          />
         )}
       </Box>
+    </Box>
+  );
+}
+
+function MarkLine(props: { mark: Mark | undefined }) {
+  const { t } = useTranslation("scanFlow");
+  const { mark } = props;
+  if (mark === undefined || mark.kind === "saving") return null;
+  return mark.kind === "saved" ? (
+    <Box
+      component="span"
+      sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, color: "success.main" }}
+    >
+      <CheckCircleIcon sx={{ fontSize: 16 }} aria-hidden />
+      {t("image.saved")}
+    </Box>
+  ) : (
+    <Box component="span" sx={{ color: "error.main" }}>
+      {mark.reason === undefined
+        ? t("image.notSaved")
+        : t("image.notSavedBecause", { reason: mark.reason })}
     </Box>
   );
 }
@@ -140,11 +241,18 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
 function CodesSheet(props: {
   url: string;
   outcome: Extract<ImageScanOutcome, { kind: "read" }>;
-  onChoose: (code: FoundCode) => void;
+  marks: ReadonlyMap<number, Mark>;
+  onChoose: (index: number) => void;
+  onSaveAll: () => void;
 }) {
-  const { url, outcome, onChoose } = props;
+  const { url, outcome, marks, onChoose, onSaveAll } = props;
+  const { t } = useTranslation("scanFlow");
   const reduced = reducedLine(outcome);
-  const { t } = useTranslation("pdfScan");
+  const { t: tPdf } = useTranslation("pdfScan");
+  const isAllTaken = outcome.codes.every((_code, index) => {
+    const kind = marks.get(index)?.kind;
+    return kind === "saved" || kind === "saving";
+  });
   return (
     <>
       {/* A PDF's pages are not shown: each code names its page instead. */}
@@ -172,12 +280,23 @@ function CodesSheet(props: {
           {reduced}
         </Typography>
       )}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2, pt: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={<SaveAltIcon />}
+          disabled={isAllTaken}
+          onClick={onSaveAll}
+          sx={{ minHeight: 48, textTransform: "none" }}
+        >
+          {t("image.saveAll")}
+        </Button>
+      </Box>
       <List aria-label="Codes in the image">
         {outcome.codes.map((code, index) => (
           <ListItemButton
             key={`${String(code.page ?? 0)}:${code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}`}
             onClick={() => {
-              onChoose(code);
+              onChoose(index);
             }}
           >
             <ListItemAvatar>
@@ -188,17 +307,18 @@ function CodesSheet(props: {
             <ListItemText
               primary={code.event.text}
               secondary={
-                code.page === undefined ? (
-                  code.event.format
-                ) : (
-                  <>
-                    {code.event.format}
-                    {" · "}
-                    <span data-testid="code-page">{t("page", { number: code.page })}</span>
-                  </>
-                )
+                <Box component="span" sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+                  <span>{code.event.format}</span>
+                  {code.page !== undefined && (
+                    <span data-testid="code-page">{tPdf("page", { number: code.page })}</span>
+                  )}
+                  <MarkLine mark={marks.get(index)} />
+                </Box>
               }
-              slotProps={{ primary: { sx: { wordBreak: "break-word" } } }}
+              slotProps={{
+                primary: { sx: { wordBreak: "break-word" }, dir: "auto" },
+                secondary: { component: "div" },
+              }}
             />
           </ListItemButton>
         ))}

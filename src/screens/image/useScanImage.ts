@@ -1,6 +1,6 @@
 import { useCallback, useEffect, type ReactNode, type RefObject } from "react";
 import { useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
-import type { ScannerState } from "../../cubit/scannerState";
+import { useTranslation } from "../../i18n";
 import { useNavigator } from "../../navigation/useNavigator";
 import { checkImageFile } from "../../platform/imageReader";
 import { sharedImages } from "../../platform/sharedImage";
@@ -11,35 +11,39 @@ import { imageNotice } from "./imageNotices";
 
 export const sharedImageQuestion = "Scan the image shared with Zembra?";
 
-function isScanPending(state: ScannerState): boolean {
-  return (
-    state.kind === "ScannerLoading" ||
-    state.kind === "AdViewStartup" ||
-    state.kind === "ScannerViewCaptured"
-  );
-}
-
 /**
  * Starts reading an image from any entry point (picker, paste, drop, share). A file whose
  * bytes are plainly no readable image gets its notice here, and the camera runs on untouched.
+ * The image page hands back its one code, if it found one, as its pop's result: that code then
+ * takes a camera scan's road from here, above home.
  */
 export function useScanImage(): (file: Blob) => void {
   const navigator = useNavigator();
   const notice = useNotice();
   const cubit = useOptionalScannerCubit();
+  const { t } = useTranslation("scanFlow");
   return useCallback(
     (file: Blob) => {
-      // One scan at a time: a code already on its way to its result screen goes first.
-      if (cubit !== undefined && isScanPending(cubit.state)) return;
-      void checkImageFile(file).then((checked) => {
+      // One scan at a time, by the cubit's own rule: a code already on its way goes first.
+      if (cubit?.isScanPending === true) {
+        notice(t("image.busy"));
+        return;
+      }
+      void checkImageFile(file).then(async (checked) => {
         if (typeof checked !== "string") {
           notice(imageNotice(checked) ?? "This file is not an image");
           return;
         }
-        navigator.pushNamed("/image", new ImageScanRequest(file));
+        const code = await navigator.pushNamedForResult("/image", new ImageScanRequest(file));
+        if (cubit === undefined) return;
+        if (code === undefined) {
+          void cubit.releaseCameraAfterImage();
+          return;
+        }
+        if (cubit.scanImageCode(code) === undefined) notice(t("image.busy"));
       });
     },
-    [cubit, navigator, notice],
+    [cubit, navigator, notice, t],
   );
 }
 

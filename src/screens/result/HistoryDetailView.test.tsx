@@ -23,9 +23,14 @@ class RecordingNavigator implements Navigator {
   pushNamed(name: RouteName, ..._args: unknown[]): void {
     this.calls.push("push " + name);
   }
+  pushNamedForResult(name: RouteName, ..._args: unknown[]): Promise<undefined> {
+    this.calls.push("push " + name);
+    return new Promise(() => undefined);
+  }
   pop(): void {
     this.calls.push("pop");
   }
+  readonly depth = 1;
 }
 
 function record(type: string, content: string): History {
@@ -252,7 +257,9 @@ describe("HistoryDetailView", () => {
       controller.setState("loadError");
     });
     expect(await screen.findByText("Failed to load the ad")).toBeInTheDocument();
-    expect(area).toHaveAttribute("data-ad-height", "330");
+    // A failed ad keeps only its line: the card no longer takes the lower half.
+    expect(area).toHaveAttribute("data-ad-height", "0");
+    expect(screen.getByTestId("native-ad-card").parentElement).toHaveStyle({ flexGrow: "0" });
 
     act(() => {
       controller.setState("loading");

@@ -156,9 +156,7 @@ export function HistoryDetailView(props: {
           </Card>
         </Box>
 
-        <Box sx={{ flex: "1 0 0", minHeight: "10rem", display: "flex" }}>
-          <NativeAdPanel />
-        </Box>
+        <NativeAdPanel />
       </Box>
     </ScreenFrame>
   );

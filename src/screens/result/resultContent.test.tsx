@@ -15,6 +15,7 @@ import { NavigatorContext } from "../../navigation/useNavigator";
 import { settings } from "../../settings";
 import { NoticeProvider } from "../../widgets/Notice";
 import { HistoryDetailView } from "./HistoryDetailView";
+import { stubNavigator } from "../../test/stubNavigator";
 
 let launcher: FakeLinkLauncher;
 let board: FakeClipboard;
@@ -45,7 +46,7 @@ function show(content: string, type = "QR_CODE") {
   history.type = type;
   history.content = content;
   render(
-    <NavigatorContext.Provider value={{ pushNamed: () => undefined, pop: () => undefined }}>
+    <NavigatorContext.Provider value={stubNavigator()}>
       <NoticeProvider>
         <HistoryDetailView history={history} />
       </NoticeProvider>

@@ -12,19 +12,20 @@ import { FakePreferences } from "../../platform/preferences/fake";
 import { settingsStore } from "../../services/settingsStore";
 import { NoticeProvider } from "../../widgets/Notice";
 import { SettingsView } from "./SettingsView";
+import { stubNavigator } from "../../test/stubNavigator";
 
 let prefs: FakePreferences;
 let signals: FakeScanSignals;
 let pops: number;
 
-const navigator: Navigator = {
+const navigator: Navigator = stubNavigator({
   pushNamed: () => {
     throw new Error("Settings opens nothing");
   },
   pop: () => {
     pops += 1;
   },
-};
+});
 
 beforeEach(() => {
   prefs = new FakePreferences();
@@ -64,16 +65,20 @@ describe("SettingsView", () => {
       "Vibrate",
       "Copy to clipboard after scanning",
       "Continuous scanning",
+      "After a scan, back to the camera",
     ].map((name) => [name, screen.getByRole<HTMLInputElement>("switch", { name }).checked]);
     expect(states).toEqual([
       ["Beep", false],
       ["Vibrate", true],
       ["Copy to clipboard after scanning", false],
       ["Continuous scanning", false],
+      ["After a scan, back to the camera", false],
     ]);
     await user.click(screen.getByRole("switch", { name: "Continuous scanning" }));
     expect(settingsStore.continuousScanning).toBe(true);
     expect(screen.getByRole("switch", { name: "Continuous scanning" })).toBeChecked();
+    await user.click(screen.getByRole("switch", { name: "After a scan, back to the camera" }));
+    expect(settingsStore.settings.backToCamera).toBe(true);
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(pops).toBe(1);
   });

@@ -138,7 +138,7 @@ function LanguageField() {
 
 /** The page of route "/settings": what a scan does, how the app looks, where links open. */
 export function SettingsView() {
-  const { t } = useTranslation("settings");
+  const { t } = useTranslation(["settings", "scanFlow"]);
   const settings = useSettings();
   const change = useSettingChange();
   const canVibrate = scanSignals().canVibrate;
@@ -167,6 +167,11 @@ export function SettingsView() {
             setting="continuousScanning"
             label={t("continuous.label")}
             help={t("continuous.help")}
+          />
+          <SwitchRow
+            setting="backToCamera"
+            label={t("scanFlow:backToCamera.label")}
+            help={t("scanFlow:backToCamera.help")}
           />
           <Divider sx={{ my: 1 }} />
           <LanguageField />

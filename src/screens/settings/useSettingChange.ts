@@ -4,7 +4,8 @@ import { scanSignals } from "../../platform/feedback";
 import { settingsStore } from "../../services/settingsStore";
 import { useNotice } from "../../widgets/Notice";
 
-export type SwitchSetting = "beep" | "vibrate" | "copyAfterScan" | "continuousScanning";
+export type SwitchSetting =
+  "beep" | "vibrate" | "copyAfterScan" | "continuousScanning" | "backToCamera";
 
 /**
  * Changes one setting, and says so when it could not be stored. Turning the tone or the buzz
