@@ -8,6 +8,7 @@ declare module "i18next" {
       formats: typeof import("./locales/en/formats.json");
       history: typeof import("./locales/en/history.json");
       home: typeof import("./locales/en/home.json");
+      image: typeof import("./locales/en/image.json");
       result: typeof import("./locales/en/result.json");
       settings: typeof import("./locales/en/settings.json");
       codeDetails: typeof import("./locales/en/codeDetails.json");

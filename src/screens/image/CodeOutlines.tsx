@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import type { FoundCode } from "../../platform/imageReader";
+import { t } from "../../i18n";
 
 /** The image with each code's outline drawn over it and numbered as in the list below. */
 export function CodeOutlines(props: {
@@ -16,7 +17,7 @@ export function CodeOutlines(props: {
       <Box
         component="img"
         src={src}
-        alt="The scanned image"
+        alt={t("image:scanned")}
         sx={{ width: "100%", height: "auto", display: "block" }}
       />
       <Box

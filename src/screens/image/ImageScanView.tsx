@@ -26,7 +26,7 @@ import type { ScanEvent } from "../../platform/camera/types";
 import type { ImageScanRequest } from "../../models/imageScanRequest";
 import { useNotice } from "../../widgets/Notice";
 import { CodeOutlines } from "./CodeOutlines";
-import { t } from "../../i18n";
+import { t as translate } from "../../i18n";
 import { imageNotice, reducedLine } from "./imageNotices";
 import { BackAppBar } from "../../widgets/BackAppBar";
 
@@ -39,8 +39,8 @@ type Shown =
 
 function codesTitle(count: number, mayHaveMore: boolean): string {
   // The reader stops at a cap; a sheet with more codes than were read says so.
-  if (mayHaveMore) return t("scanner:atLeastCodes", { count });
-  return `${String(count)} codes found`;
+  if (mayHaveMore) return translate("scanner:atLeastCodes", { count });
+  return translate("image:codesFound", { count });
 }
 
 /** How a code of the sheet stands: not taken yet, on its way, saved, or refused with a reason. */
@@ -102,7 +102,9 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
       (error: unknown) => {
         if (controller.signal.aborted) return;
         notice(
-          `The image could not be read\n${error instanceof Error ? error.message : String(error)}`,
+          translate("image:readFailed", {
+            reason: error instanceof Error ? error.message : String(error),
+          }),
         );
         leave();
       },
@@ -185,7 +187,7 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
   const title =
     shown.kind === "codes"
       ? codesTitle(shown.outcome.codes.length, shown.outcome.mayHaveMore === true)
-      : "Scan an image";
+      : translate("image:title");
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <BackAppBar title={title} />
@@ -200,8 +202,8 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
               p: 3,
             }}
           >
-            <CircularProgress aria-label="Reading the image" />
-            <Typography color="textSecondary">Reading the image…</Typography>
+            <CircularProgress aria-label={translate("image:reading")} />
+            <Typography color="textSecondary">{translate("image:readingText")}</Typography>
           </Box>
         ) : (
           <CodesSheet
@@ -291,7 +293,7 @@ function CodesSheet(props: {
           {t("image.saveAll")}
         </Button>
       </Box>
-      <List aria-label="Codes in the image">
+      <List aria-label={translate("image:list")}>
         {outcome.codes.map((code, index) => (
           <ListItemButton
             key={`${String(code.page ?? 0)}:${code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}`}
@@ -305,7 +307,7 @@ function CodesSheet(props: {
               </Avatar>
             </ListItemAvatar>
             <ListItemText
-              primary={code.event.text}
+              primary={<bdi>{code.event.text}</bdi>}
               secondary={
                 <Box component="span" sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
                   <span>{code.event.format}</span>

@@ -1,11 +1,18 @@
-import { t } from "../../i18n";
+import { i18n, t } from "../../i18n";
 import type { ImageScanOutcome } from "../../platform/imageReader";
 
-export const noCodeNotice = "No code found in this image";
+/** The notice for an image with no code in it. */
+export function noCodeNotice(): string {
+  return t("image:noCode");
+}
 
 function megapixels(width: number, height: number): string {
   const mp = (width * height) / 1_000_000;
-  return mp >= 10 ? mp.toFixed(0) : mp.toFixed(1);
+  const digits = mp >= 10 ? 0 : 1;
+  return new Intl.NumberFormat(i18n.language, {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(mp);
 }
 
 /**
@@ -21,14 +28,17 @@ export function reducedLine(outcome: ImageScanOutcome): string | undefined {
       : undefined;
   }
   if (outcome.width >= outcome.originalWidth) return undefined;
-  return `Read at ${megapixels(outcome.width, outcome.height)} MP of its ${megapixels(outcome.originalWidth, outcome.originalHeight)} MP, to fit in memory`;
+  return t("image:reduced", {
+    read: megapixels(outcome.width, outcome.height),
+    original: megapixels(outcome.originalWidth, outcome.originalHeight),
+  });
 }
 
 /** What the notice says for an image that gave no code to take, or undefined when it gave some. */
 export function imageNotice(outcome: ImageScanOutcome): string | undefined {
   if (outcome.kind === "read") {
     if (outcome.codes.length > 0) return undefined;
-    const none = outcome.pdf !== undefined ? t("pdfScan:noCode") : noCodeNotice;
+    const none = outcome.pdf !== undefined ? t("pdfScan:noCode") : noCodeNotice();
     const reduced = reducedLine(outcome);
     return reduced === undefined ? none : `${none}\n${reduced}`;
   }
@@ -44,16 +54,18 @@ export function imageNotice(outcome: ImageScanOutcome): string | undefined {
   }
   switch (outcome.failure) {
     case "empty":
-      return "This file is empty";
+      return t("image:empty");
     case "not-an-image":
-      return "This file is not an image";
+      return t("image:notImage");
     case "broken":
     case "password-protected":
-      return "This image is damaged and could not be read";
+      return t("image:damaged");
     case "too-large":
-      return "This image is too large to read on this device";
+      return t("image:tooLarge");
     case "unsupported-format":
-      return `This device cannot open ${outcome.format ?? "this kind of"} images`;
+      return outcome.format === undefined
+        ? t("image:unsupportedUnknown")
+        : t("image:unsupported", { format: outcome.format });
     case "web-content":
       return t("scanner:svgWebContent");
   }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, type ReactNode, type RefObject } from "react";
 import { useOptionalScannerCubit } from "../../cubit/scannerCubitContext";
-import { useTranslation } from "../../i18n";
+import { t as translate, useTranslation } from "../../i18n";
 import { useNavigator } from "../../navigation/useNavigator";
 import { checkImageFile } from "../../platform/imageReader";
 import { sharedImages } from "../../platform/sharedImage";
@@ -8,8 +8,6 @@ import { useNotice } from "../../widgets/Notice";
 import { ImageScanRequest } from "../../models/imageScanRequest";
 import { useConfirm } from "../result/useConfirm";
 import { imageNotice } from "./imageNotices";
-
-export const sharedImageQuestion = "Scan the image shared with Zembra?";
 
 /**
  * Starts reading an image from any entry point (picker, paste, drop, share). A file whose
@@ -31,7 +29,7 @@ export function useScanImage(): (file: Blob) => void {
       }
       void checkImageFile(file).then(async (checked) => {
         if (typeof checked !== "string") {
-          notice(imageNotice(checked) ?? "This file is not an image");
+          notice(imageNotice(checked) ?? translate("image:notImage"));
           return;
         }
         const code = await navigator.pushNamedForResult("/image", new ImageScanRequest(file));
@@ -95,9 +93,11 @@ export function useImageEntryPoints(
         scanImage(file);
         return;
       }
-      void confirm(sharedImageQuestion, "Scan").then((isAccepted) => {
-        if (isAccepted) scanImage(file);
-      });
+      void confirm(translate("image:sharedQuestion"), translate("image:scan")).then(
+        (isAccepted) => {
+          if (isAccepted) scanImage(file);
+        },
+      );
     });
     return () => {
       window.removeEventListener("paste", onPaste);
