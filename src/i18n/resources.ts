@@ -17,6 +17,7 @@ declare module "i18next" {
       pdfScan: typeof import("./locales/en/pdfScan.json");
       scanner: typeof import("./locales/en/scanner.json");
       scanFlow: typeof import("./locales/en/scanFlow.json");
+      create: typeof import("./locales/en/create.json");
     };
   }
 }

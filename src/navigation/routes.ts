@@ -1,3 +1,4 @@
+import type { CreateStart } from "../lib/create/start";
 import type { History } from "../models/history";
 import type { ImageScanRequest } from "../models/imageScanRequest";
 import type { UnsavedScan } from "../models/unsavedScan";
@@ -14,6 +15,9 @@ export interface RouteArguments {
   "/scans": undefined;
   "/settings": undefined;
   "/image": ImageScanRequest;
+  /** A form to start from (a scan to edit, a shared text, a kept code), or an empty one. */
+  "/create": CreateStart | undefined;
+  "/created": undefined;
 }
 
 export type RouteName = keyof RouteArguments;

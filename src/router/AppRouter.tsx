@@ -1,5 +1,7 @@
+import { lazy, Suspense } from "react";
 import { CubitProvider } from "../cubit/scannerCubitContext";
 import type { ScannerCubit } from "../cubit/scannerCubit";
+import { isCreateStart } from "../lib/create/start";
 import { History } from "../models/history";
 import { ImageScanRequest } from "../models/imageScanRequest";
 import { UnsavedScan } from "../models/unsavedScan";
@@ -9,6 +11,10 @@ import { HomeView } from "../screens/home/HomeView";
 import { HistoryScreen } from "../screens/history/HistoryScreen";
 import { SettingsView } from "../screens/settings/SettingsView";
 import { ImageScanView } from "../screens/image/ImageScanView";
+
+// Loaded when first opened: they bring the code writer and its worker.
+const CreateScreen = lazy(() => import("../screens/create/CreateScreen"));
+const CreatedScreen = lazy(() => import("../screens/created/CreatedScreen"));
 
 /** Resolves route names to new pages, and owns the app's one scanner cubit. */
 export class AppRouter {
@@ -54,6 +60,24 @@ export class AppRouter {
           ),
         };
       }
+      case "/create":
+        return {
+          content: (
+            <Suspense fallback={null}>
+              <CreateScreen
+                start={isCreateStart(settings.arguments) ? settings.arguments : undefined}
+              />
+            </Suspense>
+          ),
+        };
+      case "/created":
+        return {
+          content: (
+            <Suspense fallback={null}>
+              <CreatedScreen />
+            </Suspense>
+          ),
+        };
       default:
         return { content: <HomeView /> };
     }

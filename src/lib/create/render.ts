@@ -106,8 +106,9 @@ function drawScaled(
 const hex = (rgb: Rgb) => `#${rgb.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
 
 /**
- * The symbol as SVG: one path of unit squares, exactly the modules, in a view box of modules,
- * `pixelWidth` wide; the logo (a data: address of its picture) over its box.
+ * The symbol as SVG: one path of squares, exactly the modules, each a whole number of units
+ * (about `pixelWidth` across in all), the logo (a data: address of its picture) over its box.
+ * Units are pixels with a view box of the same size, which every renderer scales alike.
  */
 export function gridSvg(
   grid: ModuleGrid,
@@ -115,8 +116,11 @@ export function gridSvg(
   pixelWidth: number,
   logoAddress?: string,
 ): string {
-  const width = grid.width + 2 * look.margin;
-  const height = grid.height + 2 * look.margin;
+  const across = grid.width + 2 * look.margin;
+  const down = grid.height + 2 * look.margin;
+  const unit = Math.max(1, Math.round(pixelWidth / across));
+  const width = across * unit;
+  const height = down * unit;
   const box = look.logo ? logoBox(grid, look.logo.modules) : undefined;
   const covered = (x: number, y: number) =>
     box !== undefined && x >= box.x && x < box.x + box.size && y >= box.y && y < box.y + box.size;
@@ -130,18 +134,20 @@ export function gridSvg(
       }
       const start = x;
       while (x < grid.width && grid.data[y * grid.width + x] === 0 && !covered(x, y)) x++;
-      path += `M${start + look.margin} ${y + look.margin}h${x - start}v1h${start - x}z`;
+      const run = (x - start) * unit;
+      path += `M${(start + look.margin) * unit} ${(y + look.margin) * unit}h${run}v${unit}h${-run}z`;
     }
   }
-  const pixelHeight = Math.round((pixelWidth * height) / width);
   const logo =
     box !== undefined && logoAddress !== undefined && box.size > 2
-      ? `<image x="${box.x + 1 + look.margin}" y="${box.y + 1 + look.margin}" width="${box.size - 2}" height="${box.size - 2}" preserveAspectRatio="xMidYMid meet" href="${logoAddress}"/>`
+      ? `<image x="${(box.x + 1 + look.margin) * unit}" y="${(box.y + 1 + look.margin) * unit}" ` +
+        `width="${(box.size - 2) * unit}" height="${(box.size - 2) * unit}" ` +
+        `preserveAspectRatio="xMidYMid meet" href="${logoAddress}"/>`
       : "";
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${pixelWidth}" height="${pixelHeight}" ` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${width} ${height}" shape-rendering="crispEdges">` +
-    `<rect width="${width}" height="${height}" fill="${hex(look.background)}"/>` +
+    `<rect x="0" y="0" width="${width}" height="${height}" fill="${hex(look.background)}"/>` +
     `<path d="${path}" fill="${hex(look.foreground)}"/>${logo}</svg>`
   );
 }

@@ -1,6 +1,6 @@
 import type { CreateFormat } from "./formats";
 import type { ErrorCorrection } from "./options";
-import type { CreateForm } from "./payloads";
+import { createKinds, type CreateForm } from "./payloads";
 
 /** How a created code is drawn, as kept with it. */
 export interface CodeLook {
@@ -28,4 +28,15 @@ export interface CreateStart {
   readonly look?: CodeLook;
   /** The created code being edited: saving it again updates it. */
   readonly createdId?: number;
+}
+
+/** Whether a route's argument is a start the screen can open (a page restored after a reload has none). */
+export function isCreateStart(value: unknown): value is CreateStart {
+  if (typeof value !== "object" || value === null) return false;
+  const form = (value as { form?: unknown }).form;
+  return (
+    typeof form === "object" &&
+    form !== null &&
+    createKinds.some((kind) => kind === (form as { kind?: unknown }).kind)
+  );
 }

@@ -1,6 +1,7 @@
 import wasmUrl from "zxing-wasm/writer/zxing_writer.wasm?url";
 import { prepareZXingModule } from "zxing-wasm/writer";
 import { errorMessage } from "../../lib/errorMessage";
+import { logoModules } from "../../lib/create/options";
 import { renderGrid } from "../../lib/create/render";
 import { prepareReader } from "../zxing/readerModule";
 import { drawAndCheck, readBack, writeGrid, type CreateRequest } from "./creator";
@@ -35,13 +36,21 @@ async function png(request: CreateRequest, width: number): Promise<FromCreator> 
     margin: request.margin,
     foreground: request.foreground,
     background: request.background,
-    ...(request.logo !== undefined ? { logo: request.logo } : {}),
+    ...(request.logo !== undefined
+      ? { logo: { picture: request.logo, modules: logoModules(grid.width) } }
+      : {}),
   };
   const picture = renderGrid(grid, look, scale, pad);
   const check = await readBack(picture, request.format, request.text);
-  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  // The modules come in whole pixels: what is left of the width asked for is margin too.
+  const canvas = new OffscreenCanvas(
+    Math.max(width, picture.width),
+    picture.height + Math.max(0, width - picture.width),
+  );
   const context = canvas.getContext("2d");
   if (context === null) throw new Error("No canvas to draw the image on");
+  context.fillStyle = `rgb(${request.background.join(" ")})`;
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.putImageData(
     new ImageData(picture.data as Uint8ClampedArray<ArrayBuffer>, picture.width, picture.height),
     0,

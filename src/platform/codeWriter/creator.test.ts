@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { prepareZXingModule } from "zxing-wasm/writer";
 import { fitFormat, type CreateFormat } from "../../lib/create/formats";
-import { logoModules, minimumMargin, type Rgb } from "../../lib/create/options";
+import { minimumMargin, type Rgb } from "../../lib/create/options";
 import { prepareReaderForNode } from "../../test/decoderImages";
 import { drawAndCheck, writeGrid, type CreateRequest } from "./creator";
 
@@ -95,12 +95,8 @@ describe("drawing and reading back with the real writer and reader", () => {
       data: new Uint8ClampedArray(Array(4).fill([40, 40, 40, 255]).flat()),
     };
     for (const text of ["https://example.com/a", "y".repeat(300)]) {
-      const grid = await writeGrid({ text, format: "QRCode", errorCorrection: "H" });
       const drawn = await drawAndCheck(
-        request("QRCode", text, {
-          errorCorrection: "H",
-          logo: { picture, modules: logoModules(grid.width) },
-        }),
+        request("QRCode", text, { errorCorrection: "H", logo: picture }),
       );
       expect(drawn.check).toEqual({ ok: true });
     }

@@ -1,6 +1,6 @@
 import { writeBarcode } from "zxing-wasm/writer";
 import type { CreateFormat } from "../../lib/create/formats";
-import type { ErrorCorrection, Rgb } from "../../lib/create/options";
+import { logoModules, type ErrorCorrection, type Rgb } from "../../lib/create/options";
 import { renderGrid, type ModuleGrid, type RgbaPicture } from "../../lib/create/render";
 import { decodeStill } from "../camera/decode";
 import { codeFormatOf } from "../zxing/formats";
@@ -13,8 +13,8 @@ export interface CreateRequest {
   readonly margin: number;
   readonly foreground: Rgb;
   readonly background: Rgb;
-  /** The centre logo's pixels and the modules it covers. */
-  readonly logo?: { readonly picture: RgbaPicture; readonly modules: number };
+  /** The centre logo's pixels; the square it covers follows from the symbol's size. */
+  readonly logo?: RgbaPicture;
   /** Pixels across the preview should be at least. */
   readonly previewWidth: number;
 }
@@ -103,7 +103,9 @@ export async function drawAndCheck(request: CreateRequest): Promise<CheckedCode>
     margin: request.margin,
     foreground: request.foreground,
     background: request.background,
-    ...(request.logo !== undefined ? { logo: request.logo } : {}),
+    ...(request.logo !== undefined
+      ? { logo: { picture: request.logo, modules: logoModules(grid.width) } }
+      : {}),
   };
   const preview = renderGrid(grid, look, scale);
   return { grid, preview, scale, check: await readBack(preview, request.format, request.text) };

@@ -7,7 +7,7 @@ import {
   type TextFieldProps,
 } from "@mui/material";
 import type { CreateForm, CreateKind, Problem } from "../../lib/create/payloads";
-import { say, type CreateTextKey } from "./texts";
+import { useTranslation } from "../../i18n";
 
 type Field =
   | {
@@ -68,10 +68,6 @@ const kindFields: Record<CreateKind, readonly Field[]> = {
 
 const choicePrefix: Record<string, string> = { security: "security", style: "style" };
 
-function problemText(problem: Problem): string {
-  return say(`problems.${problem.code}` as CreateTextKey, { max: problem.max ?? 0 });
-}
-
 /**
  * The labelled fields of one kind's form. A field that makes the payload invalid says why
  * under itself, once the person has typed something anywhere in the form.
@@ -83,6 +79,7 @@ export function KindFields(props: {
   onChange: (form: CreateForm) => void;
 }) {
   const { form, problems, showProblems, onChange } = props;
+  const { t } = useTranslation("create");
   const values = form as unknown as Record<string, string | boolean>;
   const set = (name: string, value: string | boolean) => {
     onChange({ ...form, [name]: value });
@@ -94,7 +91,7 @@ export function KindFields(props: {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
       {fields.map((field) => {
-        const label = say(`fields.${field.name}` as CreateTextKey);
+        const label = t(`fields.${field.name}` as "fields.text");
         if (field.type === "switch")
           return (
             <FormControlLabel
@@ -118,7 +115,10 @@ export function KindFields(props: {
             set(field.name, event.target.value);
           },
           error: problem !== undefined,
-          helperText: problem !== undefined ? problemText(problem) : undefined,
+          helperText:
+            problem !== undefined
+              ? t(`problems.${problem.code}`, { max: problem.max ?? 0 })
+              : undefined,
           fullWidth: true,
         };
         if (field.type === "choice")
@@ -126,7 +126,7 @@ export function KindFields(props: {
             <TextField key={field.name} {...common} select>
               {field.choices.map((choice) => (
                 <MenuItem key={choice} value={choice}>
-                  {say(`${choicePrefix[field.name] ?? ""}.${choice}` as CreateTextKey)}
+                  {t(`${choicePrefix[field.name] ?? ""}.${choice}` as "style.vcard")}
                 </MenuItem>
               ))}
             </TextField>

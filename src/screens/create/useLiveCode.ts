@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { errorMessage } from "../../lib/errorMessage";
 import {
   drawPreview,
@@ -36,7 +36,9 @@ export function useLiveCode(request: CreateRequest | undefined, key: string): Li
     };
   }, []);
 
-  useEffect(() => {
+  // Runs for each new key with the request of that render; the request object itself is new on
+  // every render, the key only when the drawing would differ.
+  const drawForKey = useEffectEvent(() => {
     latest.current = { request, key };
     if (request === undefined || isBusy.current) return;
     const drawLatest = async () => {
@@ -63,7 +65,11 @@ export function useLiveCode(request: CreateRequest | undefined, key: string): Li
       }
     };
     void drawLatest();
-  }, [request, key]);
+  });
+
+  useEffect(() => {
+    drawForKey();
+  }, [key]);
 
   if (request === undefined) return { kind: "idle" };
   if (answer?.key === key)

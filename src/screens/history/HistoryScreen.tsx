@@ -1,4 +1,4 @@
-import { Divider, Stack } from "@mui/material";
+import { Button, Divider, Stack } from "@mui/material";
 import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
@@ -83,7 +83,23 @@ export function HistoryScreen() {
   }
 
   return (
-    <ScreenFrame appBar={<BackAppBar title={t("history:title")} />}>
+    <ScreenFrame
+      appBar={
+        <BackAppBar
+          title={t("history:title")}
+          actions={
+            <Button
+              color="inherit"
+              onClick={() => {
+                navigator.pushNamed("/created");
+              }}
+            >
+              {t("create:createdTitle")}
+            </Button>
+          }
+        />
+      }
+    >
       <Stack spacing={1} sx={{ p: 1 }}>
         <HistorySearchField query={query} onChange={setQuery} />
         <HistoryFilterChips filter={filter} onChange={setFilter} />

@@ -12,6 +12,7 @@ import {
 import { useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useIsPageOnTop } from "../../navigation/pageStatus";
+import { useTranslation } from "../../i18n";
 import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
 import { pickImage } from "../../platform/imageReader";
@@ -33,6 +34,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
+  const { t } = useTranslation("create");
   const scanImage = useScanImage();
   const files = useHistoryFiles();
   useExportOffer(cubit, files);
@@ -40,9 +42,13 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
     setAnchor(null);
   };
   // A covered camera would go on reading codes: stop it, as a result screen does.
-  const openCovering = (name: "/scans" | "/settings") => {
+  const openCovering = (name: "/scans" | "/settings" | "/created") => {
     if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
     navigator.pushNamed(name);
+  };
+  const openCreate = () => {
+    if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
+    navigator.pushNamed("/create", undefined);
   };
   // A page pushed over this one (a scan's result) closes the menu: left open, its entries
   // would lie over the new page's buttons.
@@ -103,6 +109,14 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
               {t("menu.scanImage")}
             </MenuItem>
           )}
+          <MenuItem
+            onClick={() => {
+              close();
+              openCreate();
+            }}
+          >
+            {t("title")}
+          </MenuItem>
           {historyMenuItems({
             files,
             onChosen: close,

@@ -335,6 +335,7 @@ describe("HomeView body and Scan button", () => {
         .map((item) => item.textContent),
     ).toEqual([
       "Scan an image",
+      "Create code",
       "History",
       "Export history",
       "Export as CSV",

@@ -8,7 +8,9 @@ import {
   DialogContent,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { createFormatOf, formFromText } from "../../lib/create/fromText";
 import { errorMessage } from "../../lib/errorMessage";
+import { useNavigator } from "../../navigation/useNavigator";
 import { readableFormatName } from "../../models/readableFormatName";
 import { CodeTooLongError, drawCode } from "../../platform/codeWriter";
 import { safetyTexts } from "./safetyTexts";
@@ -36,7 +38,8 @@ function failureText(error: unknown): string {
  */
 export default function CodeDialog(props: { text: string; format: string; onClose: () => void }) {
   const { text, format, onClose } = props;
-  const { t } = useTranslation("result");
+  const { t } = useTranslation(["result", "create"]);
+  const navigator = useNavigator();
   const [drawing, setDrawing] = useState<Drawing>({ kind: "drawing" });
 
   useEffect(() => {
@@ -90,6 +93,17 @@ export default function CodeDialog(props: { text: string; format: string; onClos
         {drawing.kind === "failed" && <Alert severity="error">{drawing.message}</Alert>}
       </DialogContent>
       <DialogActions>
+        <Button
+          onClick={() => {
+            onClose();
+            navigator.pushNamed("/create", {
+              form: formFromText(text),
+              format: createFormatOf(format),
+            });
+          }}
+        >
+          {t("create:editAndSave")}
+        </Button>
         <Button onClick={onClose}>{t("close")}</Button>
       </DialogActions>
     </Dialog>
