@@ -250,6 +250,7 @@ test("the shell at a phone's size: title beside the logo, banner on the bottom e
   const menu = page.getByRole("menu");
   await expect(menu.getByRole("menuitem")).toHaveText([
     "Scan an image",
+    "Create code",
     "History",
     "Export history",
     "Export as CSV",

@@ -51,7 +51,7 @@ async function download(page: Page, button: string, name: string): Promise<strin
     page.waitForEvent("download"),
     topPage(page).getByRole("button", { name: button }).click(),
   ]);
-  await (downloaded).saveAs(file);
+  await downloaded.saveAs(file);
   return file;
 }
 

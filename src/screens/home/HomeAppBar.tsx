@@ -12,7 +12,6 @@ import {
 import { useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useIsPageOnTop } from "../../navigation/pageStatus";
-import { useTranslation } from "../../i18n";
 import { useNavigator } from "../../navigation/useNavigator";
 import { getPackageInfo } from "../../platform/packageInfo";
 import { pickImage } from "../../platform/imageReader";
@@ -30,11 +29,10 @@ import { useTranslation } from "../../i18n";
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
-  const { t } = useTranslation("home");
+  const { t } = useTranslation(["home", "create"]);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
-  const { t } = useTranslation("create");
   const scanImage = useScanImage();
   const files = useHistoryFiles();
   useExportOffer(cubit, files);
@@ -115,7 +113,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
               openCreate();
             }}
           >
-            {t("title")}
+            {t("create:title")}
           </MenuItem>
           {historyMenuItems({
             files,
