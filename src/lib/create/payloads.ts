@@ -1,19 +1,8 @@
 import { isIbanValid, normaliseIban } from "../content/iban";
 
-/** The kinds of content the Create screen builds, in the order it offers them. */
-export const createKinds = [
-  "text",
-  "link",
-  "wifi",
-  "contact",
-  "event",
-  "phone",
-  "sms",
-  "email",
-  "location",
-  "payment",
-] as const;
-export type CreateKind = (typeof createKinds)[number];
+import { createKinds, type CreateKind } from "./kinds";
+
+export { createKinds, type CreateKind };
 
 export type WifiSecurity = "WPA" | "WEP" | "nopass";
 export type ContactStyle = "vcard" | "mecard";

@@ -1,6 +1,7 @@
 import type { CreateFormat } from "./formats";
 import type { ErrorCorrection } from "./options";
-import { createKinds, type CreateForm } from "./payloads";
+import { createKinds } from "./kinds";
+import type { CreateForm } from "./payloads";
 
 /** How a created code is drawn, as kept with it. */
 export interface CodeLook {

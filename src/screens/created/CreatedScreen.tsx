@@ -6,7 +6,6 @@ import {
   Divider,
   IconButton,
   List,
-  ListItem,
   ListItemButton,
   ListItemText,
 } from "@mui/material";
@@ -112,34 +111,11 @@ export function CreatedScreen() {
     body = (
       <List aria-label={t("createdTitle")} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {read.codes.map((code, index) => (
-          <Box key={code.id}>
-            {index > 0 && <Divider component="li" />}
-            <ListItem
-              disablePadding
-              secondaryAction={
-                <>
-                  <IconButton
-                    aria-label={t("copy")}
-                    onClick={() => {
-                      copy(code);
-                    }}
-                  >
-                    <ContentCopyIcon />
-                  </IconButton>
-                  <IconButton
-                    edge="end"
-                    aria-label={t("delete")}
-                    onClick={() => {
-                      remove(code);
-                    }}
-                  >
-                    <DeleteIcon />
-                  </IconButton>
-                </>
-              }
-            >
+          <Box key={code.id} component="li" sx={{ listStyle: "none" }}>
+            {index > 0 && <Divider />}
+            <Box sx={{ display: "flex", alignItems: "center", pr: 1 }}>
               <ListItemButton
-                sx={{ pr: 14 }}
+                sx={{ minWidth: 0 }}
                 onClick={() => {
                   open(code);
                 }}
@@ -150,7 +126,23 @@ export function CreatedScreen() {
                   slotProps={{ primary: { dir: "auto", noWrap: true } }}
                 />
               </ListItemButton>
-            </ListItem>
+              <IconButton
+                aria-label={t("copy")}
+                onClick={() => {
+                  copy(code);
+                }}
+              >
+                <ContentCopyIcon />
+              </IconButton>
+              <IconButton
+                aria-label={t("delete")}
+                onClick={() => {
+                  remove(code);
+                }}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </Box>
           </Box>
         ))}
       </List>
