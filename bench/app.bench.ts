@@ -27,7 +27,10 @@ const stepTimeoutMs = 10_000;
 const batch = 100;
 
 export interface ScanFigures {
-  /** Code drawn into the camera picture → the frame after the result screen is in place, per scan. */
+  /**
+   * Code drawn into the camera picture → the frame after the result screen is in place, per
+   * scan; with ads=fill the interstitial covers it at that moment.
+   */
   samples: number[];
   median?: number;
   p90?: number;
@@ -43,7 +46,17 @@ export interface ScanFigures {
   passMedian?: number;
   /** Scans read by each pass. */
   byPass?: Record<string, number>;
+  /** The interstitial's Close tapped as soon as it showed → the result screen drawn, per scan. */
+  adClosedSamples?: number[];
   failures: string[];
+  notMeasured?: string;
+}
+
+/** With ads=fail: code drawn → the frame after its result screen is readable, nothing above it. */
+export interface ReadableFigures {
+  samples: number[];
+  median?: number;
+  p90?: number;
   notMeasured?: string;
 }
 
@@ -90,16 +103,23 @@ async function heapFacts(cdp: CDPSession): Promise<HeapFacts> {
 }
 
 /** Runs scans inside the page, one call per batch, so the bench's own calls add little to its heap. */
-async function session(page: Page, texts: string[], settle: number): Promise<SessionResult> {
+async function session(
+  page: Page,
+  texts: string[],
+  settle: number,
+  closeAd = false,
+): Promise<SessionResult> {
   const scans = texts.map((text) => ({ code: matrix(text), text }));
   return page.evaluate(
-    ([list, ms, timeout]) => {
+    ([list, ms, timeout, close]) => {
       if (window.benchDriver === undefined) throw new Error("the bench driver is not installed");
-      return window.benchDriver.session(list, ms, timeout);
+      return window.benchDriver.session(list, ms, timeout, close);
     },
-    [scans, settle, stepTimeoutMs] as const,
+    [scans, settle, stepTimeoutMs, closeAd] as const,
   );
 }
+
+const readableScans = Number(process.env.BENCH_READABLE_SCANS ?? 15);
 
 function memoryNotMeasured(scans: number, why: string): MemoryFigures {
   const none = { heap: 0, nodes: 0, listeners: 0 };
@@ -150,10 +170,12 @@ test("full app: code in view to result screen, and memory over a long session", 
     await cdp.send("Performance.enable");
     const loaded = await heapFacts(cdp);
 
+    // Each interstitial is closed the moment it shows, which times the way back to the result.
     const timed = await session(
       page,
       Array.from({ length: timedScans }, (_, i) => `Zembra bench scan ${String(i + 1)}`),
       settleMs,
+      true,
     );
     const shown = timed.timings.filter((t) => t.isAdShown);
     if (shown.length < timed.timings.length)
@@ -177,6 +199,9 @@ test("full app: code in view to result screen, and memory over a long session", 
     scan.decodeMedian = median(decodes);
     scan.decodeP90 = p90(decodes);
     scan.passMedian = median(shown.flatMap((t) => (t.passMs === undefined ? [] : [t.passMs])));
+    scan.adClosedSamples = shown.flatMap((t) =>
+      t.adClosedToPaint === undefined ? [] : [t.adClosedToPaint],
+    );
     scan.byPass = {};
     for (const t of shown)
       if (t.pass !== undefined) scan.byPass[t.pass] = (scan.byPass[t.pass] ?? 0) + 1;
@@ -228,6 +253,25 @@ test("full app: code in view to result screen, and memory over a long session", 
     } else {
       memoryProblem = `the timed scans failed first (${timed.failure})`;
     }
+
+    // What a person waits for where no ad fills: the result readable, nothing above it.
+    await page.goto(`${appOrigin}/?ads=fail`);
+    await page.evaluate((timeout) => window.benchDriver?.waitForCamera(timeout), stepTimeoutMs);
+    const plain = await session(
+      page,
+      Array.from({ length: readableScans }, (_, i) => `Zembra readable scan ${String(i + 1)}`),
+      settleMs,
+    );
+    const bare = plain.timings.filter((t) => !t.isAdShown);
+    const samples = bare.map((t) => t.frameAt - t.shownAt);
+    saveSection("scanReadable", {
+      samples,
+      median: median(samples),
+      p90: p90(samples),
+      ...(plain.failure !== undefined || samples.length < readableScans / 2
+        ? { notMeasured: plain.failure ?? `only ${String(samples.length)} results without an ad` }
+        : {}),
+    } satisfies ReadableFigures);
   } catch (error) {
     memoryProblem ??= reason(error);
     if (scan.samples.length === 0 && scan.notMeasured === undefined) {

@@ -182,7 +182,9 @@ function ourRow(
     const times = holds.flatMap((h) => h.passes.filter((p) => p.pass === pass).map((p) => p.ms));
     return { pass, runs: times.length, median: median(times), p90: p90(times) };
   });
-  const cheap = holds.flatMap((h) => h.passes.filter((p) => p.isCheap).map((p) => p.ms));
+  // Per frame on the page's clock, page → worker → page, as the peers' rows are timed.
+  const roundTrip = (p: OurHold["passes"][number]) => (p.isCheap ? [p.roundTripMs ?? p.ms] : []);
+  const cheap = holds.flatMap((h) => h.passes.flatMap(roundTrip));
   const waits = holds.flatMap((h) => (h.waitMs === undefined ? [] : [h.waitMs]));
   const row: DecoderRow = {
     ...base,
@@ -207,7 +209,7 @@ function ourRow(
     row.qrMedian = median(
       holds
         .filter((h) => byId.get(h.id)?.code?.symbology === "qrcode")
-        .flatMap((h) => h.passes.filter((p) => p.isCheap).map((p) => p.ms)),
+        .flatMap((h) => h.passes.flatMap(roundTrip)),
     );
   }
   return row;

@@ -9,6 +9,11 @@ export interface PassSample {
   isCheap: boolean;
   /** The pass alone, as the worker timed it. */
   ms: number;
+  /**
+   * The cheap pass: from the page posting the frame to its answer on the page, on the page's
+   * clock, as the peers are timed (page → worker → page).
+   */
+  roundTripMs?: number;
 }
 
 export interface HoldResult {
@@ -54,7 +59,7 @@ export async function openOurPipeline(): Promise<OurPipeline> {
   let feed = 0;
   return {
     description:
-      "src/platform/camera/decoders.ts, framesWorker.ts and heavyWorker.ts as the app runs them: the cheap pass on every frame in one worker, the heavy passes in turn in the other; frames sent as RGBA buffers every 33 ms",
+      "src/platform/camera/decoders.ts, framesWorker.ts and heavyWorker.ts as the app runs them: the cheap pass on every frame in one worker, the heavy passes in turn in the other; frames sent as RGBA buffers every 33 ms; per frame timed page → worker → page, as the peers",
     hold(image, isRight) {
       feed++;
       const thisFeed = feed;
@@ -64,6 +69,7 @@ export async function openOurPipeline(): Promise<OurPipeline> {
         let frames = 0;
         let heavyDone = 0;
         let isCheapBusy = false;
+        let sentAt = 0;
         let first: ScanEvent | undefined;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const finish = (waitMs: number | undefined) => {
@@ -77,6 +83,7 @@ export async function openOurPipeline(): Promise<OurPipeline> {
           isCheapBusy = true;
           frames++;
           const buffer = image.data.slice().buffer;
+          sentAt = performance.now();
           pair.post(
             {
               type: "frame",
@@ -94,7 +101,12 @@ export async function openOurPipeline(): Promise<OurPipeline> {
         };
         onResult = (result) => {
           if (result.feed !== thisFeed) return;
-          passes.push({ pass: result.pass, isCheap: result.isCheap, ms: result.ms });
+          passes.push({
+            pass: result.pass,
+            isCheap: result.isCheap,
+            ms: result.ms,
+            ...(result.isCheap && { roundTripMs: performance.now() - sentAt }),
+          });
           if (result.event) {
             first ??= result.event;
             if (isRight(result.event)) {

@@ -24,6 +24,8 @@ export interface ScanTiming {
   /** The pass that read it, and that pass's own time in its worker. */
   pass?: string | undefined;
   passMs?: number | undefined;
+  /** Where the interstitial was closed as soon as it showed: the Close tap → the result drawn. */
+  adClosedToPaint?: number | undefined;
 }
 
 export interface SessionResult {
@@ -46,7 +48,7 @@ declare global {
       readonly opened: number;
     };
     benchDriver?: {
-      scan(code: QrMatrix, text: string, timeoutMs: number): Promise<ScanTiming>;
+      scan(code: QrMatrix, text: string, timeoutMs: number, closeAd?: boolean): Promise<ScanTiming>;
       backToScanning(timeoutMs: number): Promise<void>;
       waitForCamera(timeoutMs: number): Promise<void>;
       /**
@@ -57,6 +59,7 @@ declare global {
         scans: { code: QrMatrix; text: string }[],
         settleMs: number,
         timeoutMs: number,
+        closeAd?: boolean,
       ): Promise<SessionResult>;
       longTasks(): LongTask[];
     };
@@ -228,7 +231,7 @@ export function installDriver(): void {
   };
 
   window.benchDriver = {
-    async scan(code, text, timeoutMs) {
+    async scan(code, text, timeoutMs, closeAd = false) {
       const camera = window.benchCamera;
       if (camera === undefined) throw new Error("the bench camera is not installed");
       savedAt = undefined;
@@ -254,7 +257,28 @@ export function installDriver(): void {
           | { startTime: number; detail?: { seenAt?: number; pass?: string; passMs?: number } }
           | undefined;
         const isThisScan = read !== undefined && read.startTime >= shownAt;
+        let adClosedToPaint: number | undefined;
+        const closeButton = document.querySelector('[aria-label="Close ad"]');
+        if (closeAd && isAdShown && closeButton !== null) {
+          const tappedAt = performance.now();
+          click(closeButton, "ad close button");
+          await when(
+            () =>
+              document.querySelector('[role="dialog"][aria-label="Advertisement"]') === null
+                ? true
+                : undefined,
+            timeoutMs,
+            "the interstitial gone",
+          );
+          const paintedAt = await new Promise<number>((resolve) => {
+            requestAnimationFrame(() => {
+              resolve(performance.now());
+            });
+          });
+          adClosedToPaint = paintedAt - tappedAt;
+        }
         return {
+          adClosedToPaint,
           shownAt,
           savedAt,
           domAt,
@@ -291,14 +315,14 @@ export function installDriver(): void {
         "the camera view running",
       );
     },
-    async session(scans, settleMs, timeoutMs) {
+    async session(scans, settleMs, timeoutMs, closeAd = false) {
       const driver = window.benchDriver;
       if (driver === undefined) throw new Error("the bench driver is not installed");
       const timings: ScanTiming[] = [];
       for (const { code, text } of scans) {
         try {
           await new Promise((resolve) => setTimeout(resolve, settleMs));
-          timings.push(await driver.scan(code, text, timeoutMs));
+          timings.push(await driver.scan(code, text, timeoutMs, closeAd));
           await driver.backToScanning(timeoutMs);
         } catch (error) {
           return {

@@ -1,4 +1,5 @@
-import type { MemoryFigures, ScanFigures } from "../app.bench";
+import type { MemoryFigures, ReadableFigures, ScanFigures } from "../app.bench";
+import { median as medianOf, p90 as p90Of } from "./stats";
 import type { DecoderFigures } from "../decoder.bench";
 import type { HistoryFallbackFigures, HistoryFigures } from "../history.bench";
 import type { HistoryScreenFigures } from "../historyScreen.bench";
@@ -97,7 +98,7 @@ function decoderRows(sections: Sections, missing: MissingReasons): Row[] {
   for (const r of data.rows) {
     const isGoalRow =
       r.decoder.startsWith("Zembra") && r.resolution === "1280x720" && r.kind === "clean";
-    const figure = `Decoder ${r.decoder}, ${r.resolution.replace("x", "×")} ${r.kind} (${String(r.frames)} frames, ${String(data.reps)} rounds${r.decoder.startsWith("Zembra") ? ", each held before a 30 fps camera; times of the cheap pass" : ""})`;
+    const figure = `Decoder ${r.decoder}, ${r.resolution.replace("x", "×")} ${r.kind} (${String(r.frames)} frames, ${String(data.reps)} rounds${r.decoder.startsWith("Zembra") ? ", each held before a 30 fps camera; times of the cheap pass, page → worker → page as the peers'" : ""})`;
     if (r.notMeasured !== undefined) {
       rows.push(notMeasured(figure, r.notMeasured, isGoalRow ? goal720 : ""));
       continue;
@@ -270,7 +271,9 @@ function imageRows(sections: Sections, missing: MissingReasons): Row[] {
 function appRows(sections: Sections, missing: MissingReasons): Row[] {
   const rows: Row[] = [];
   const scan = sections.get("scan") as ScanFigures | undefined;
-  const scanFigure = `Code in view → result screen visible (median of ${String(scan?.samples.length ?? 0)} scans, ads=fill at once)`;
+  // With ads=fill at once the interstitial covers the result at this moment: the figure is the
+  // screen in place beneath it, not a result a person can read.
+  const scanFigure = `Code in view → result screen in place under the interstitial (median of ${String(scan?.samples.length ?? 0)} scans, ads=fill at once)`;
   if (scan === undefined)
     rows.push(notMeasured(scanFigure, missing("app.bench.ts"), "≤ 67 ms median"));
   else if (scan.notMeasured !== undefined)
@@ -290,11 +293,32 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
     );
     if (scan.p90 !== undefined)
       rows.push(
-        upTo("Code in view → result screen visible, p90 of the same scans", scan.p90, 100, (v) =>
-          ms(v, 0),
+        upTo(
+          "Code in view → result screen in place under the interstitial, p90 of the same scans",
+          scan.p90,
+          100,
+          (v) => ms(v, 0),
         ),
       );
+    const closed = scan.adClosedSamples ?? [];
+    const closedFigure = `Interstitial closed → result screen painted (median of ${String(closed.length)}, Close tapped as the ad showed)`;
+    rows.push(
+      closed.length === 0
+        ? notMeasured(closedFigure, "no interstitial was closed")
+        : info(closedFigure, `${ms(medianOf(closed), 0)}; p90 ${ms(p90Of(closed), 0)}`),
+    );
   }
+
+  const readable = sections.get("scanReadable") as ReadableFigures | undefined;
+  const readableFigure = `Code in view → result screen readable, no ad (median of ${String(readable?.samples.length ?? 0)} scans, ads=fail)`;
+  if (readable === undefined)
+    rows.push(notMeasured(readableFigure, missing("app.bench.ts"), "≤ 67 ms median"));
+  else if (readable.notMeasured !== undefined)
+    rows.push(notMeasured(readableFigure, readable.notMeasured, "≤ 67 ms median"));
+  else
+    rows.push(
+      upTo(readableFigure, readable.median, 67, (v) => ms(v, 0), `; p90 ${ms(readable.p90, 0)}`),
+    );
 
   const cold = sections.get("coldLoad") as ColdLoadFigures | undefined;
   const coldFigure = `Cold load of the built app → first camera frame on screen (median of ${String(cold?.runs.length ?? 0)})`;
