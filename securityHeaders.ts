@@ -45,6 +45,9 @@ export function databaseOriginsOf(env: Readonly<Record<string, string | undefine
   });
 }
 
+/** A backup server on the phone or computer itself may speak plain http. */
+const loopbackOrigins = ["http://127.0.0.1:*", "http://localhost:*", "http://[::1]:*"];
+
 function contentSecurityPolicy(extraOrigins: readonly string[]): string {
   const extra = [...new Set(extraOrigins)].filter(
     (origin) => !productDatabaseOrigins.includes(origin),
@@ -60,7 +63,10 @@ function contentSecurityPolicy(extraOrigins: readonly string[]): string {
     "media-src 'self' blob:",
     "font-src 'self'",
     // The manifest falls under default-src: WebKit does not know manifest-src and logs an error for it.
-    ["connect-src 'self'", ...productDatabaseOrigins, ...extra].join(" "),
+    // Backups go to a WebDAV server the person names, so any https: address (and a server on this
+    // device itself); that also covers the product databases. No script of ours is injectable
+    // (script-src), and the servers still decide by CORS whether this origin may read them.
+    ["connect-src 'self' https:", ...loopbackOrigins, ...extra].join(" "),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -11,6 +11,8 @@ import { bannerStatus } from "./services/bannerStatus";
 import { bannerSize } from "./theme";
 import { chooseLanguage } from "./i18n";
 import { settingsStore } from "./services/settingsStore";
+import { backupService } from "./services/backup/backupService";
+import { onBackedUpDataChanged } from "./services/backup/historyTurn";
 
 function bannerListener(event: AdEvent): void {
   console.log("BannerAd event " + adEventText(event));
@@ -70,6 +72,8 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   createRoot(container).render(<MyApp />);
+  // A backup when the app starts and a few minutes after changes, if the person chose so.
+  backupService.startAutomatic(onBackedUpDataChanged);
 }
 
 export { MyApp };

@@ -24,6 +24,7 @@ export interface WebDavServer {
   start(): Promise<void>;
   readFile(name: string): string | undefined;
   writeFile(name: string, body: string): void;
+  removeFile(name: string): void;
 }
 
 const modules = "/usr/lib/apache2/modules";
@@ -175,6 +176,9 @@ export async function startWebDavServer(options: {
     readFile(name) {
       const path = join(root, name);
       return existsSync(path) ? readFileSync(path, "utf8") : undefined;
+    },
+    removeFile(name) {
+      rmSync(join(root, name), { force: true });
     },
     writeFile(name, body) {
       const path = join(root, name);

@@ -18,6 +18,7 @@ export interface RouteArguments {
   /** A form to start from (a scan to edit, a shared text, a kept code), or an empty one. */
   "/create": CreateStart | undefined;
   "/created": undefined;
+  "/backup": undefined;
 }
 
 export type RouteName = keyof RouteArguments;

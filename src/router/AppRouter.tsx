@@ -9,6 +9,7 @@ import type { Page, RouteSettings } from "../navigation/types";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
 import { HistoryScreen } from "../screens/history/HistoryScreen";
+import { BackupScreen } from "../screens/backup/BackupScreen";
 import { SettingsView } from "../screens/settings/SettingsView";
 import { ImageScanView } from "../screens/image/ImageScanView";
 
@@ -49,6 +50,8 @@ export class AppRouter {
         return { content: <HistoryScreen /> };
       case "/settings":
         return { content: <SettingsView /> };
+      case "/backup":
+        return { content: <BackupScreen /> };
       case "/image": {
         const request = settings.arguments;
         if (!(request instanceof ImageScanRequest)) return this.generateRoute({ name: "/" });

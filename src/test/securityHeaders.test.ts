@@ -17,12 +17,18 @@ describe("security headers", () => {
       expect(rows, name).toContainEqual(expect.stringContaining(`| \`${name}\` | \`${value}\` |`));
   });
 
-  it("allows no inline script and only our own origin for connections", () => {
+  it("allows no inline script, and connections only to our origin, https: and this device", () => {
     const csp = securityHeaders["Content-Security-Policy"] ?? "";
     const script = csp.split("; ").find((d) => d.startsWith("script-src")) ?? "";
     expect(script).not.toContain("unsafe-inline");
     expect(script).toContain("'wasm-unsafe-eval'");
-    expect(csp).toContain("connect-src 'self'");
+    const connect = csp.split("; ").find((d) => d.startsWith("connect-src")) ?? "";
+    expect(connect.split(" ").filter((source) => source.startsWith("http:"))).toEqual([
+      "http://127.0.0.1:*",
+      "http://localhost:*",
+      "http://[::1]:*",
+    ]);
+    expect(connect).toContain("https:");
     expect(securityHeaders["Permissions-Policy"]).toContain("camera=(self)");
     expect(securityHeaders["Referrer-Policy"]).toBe("no-referrer");
   });

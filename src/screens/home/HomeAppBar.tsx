@@ -29,7 +29,7 @@ import { useTranslation } from "../../i18n";
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
-  const { t } = useTranslation(["home", "create"]);
+  const { t } = useTranslation(["home", "create", "backup"]);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
@@ -40,7 +40,7 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
     setAnchor(null);
   };
   // A covered camera would go on reading codes: stop it, as a result screen does.
-  const openCovering = (name: "/scans" | "/settings" | "/created") => {
+  const openCovering = (name: "/scans" | "/settings" | "/created" | "/backup") => {
     if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
     navigator.pushNamed(name);
   };
@@ -140,6 +140,14 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
             }}
           >
             {t("menu.settings")}
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              close();
+              openCovering("/backup");
+            }}
+          >
+            {t("backup:menuItem")}
           </MenuItem>
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>

@@ -51,7 +51,8 @@ export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
       remote = await options.client.read(options.target, backupFileName);
     }
     let plaintext: string | undefined;
-    if (remote !== undefined) {
+    // An empty file (an upload that never got its body) holds nothing to keep: it is replaced.
+    if (remote !== undefined && remote.body.trim() !== "") {
       // A damaged or foreign file is never merged into, nor written over without the person's say.
       checkEnvelope(remote.body);
       plaintext = await openBackup(remote.body, options.passphrase);
@@ -78,4 +79,22 @@ export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
     await options.party.apply(merged);
     return { kind: "done", attempts: attempt };
   }
+}
+
+/**
+ * Puts `plaintext` on the server in place of a file that could not be merged (damaged, or not a
+ * backup at all), only once the person said so. Still conditional on the file being the one
+ * they were told about: a file changed since is not overwritten.
+ */
+export async function replaceBackup(options: Omit<SyncOptions, "party"> & { plaintext: string }) {
+  const remote = await options.client.read(options.target, backupFileName);
+  const sealed = await sealBackup(options.plaintext, options.passphrase, options.iterations);
+  await options.client.write(
+    options.target,
+    backupFileName,
+    sealed,
+    remote === undefined
+      ? { ifNoneMatch: "*" }
+      : { ifMatch: remote.etag?.replace(/^W\//, "") ?? "*" },
+  );
 }

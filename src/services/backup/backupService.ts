@@ -1,0 +1,341 @@
+import { errorMessage } from "../../lib/errorMessage";
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
+import type { Settings } from "../../models/settings";
+import { preferences } from "../../platform/preferences";
+import { secretStore } from "../../platform/secrets";
+import { backupFolderAddress, webDavClient, WebDavError } from "../../platform/webdav";
+import type { WebDavTarget } from "../../platform/webdav/types";
+import { DatabaseHelper } from "../history/databaseHelper";
+import { settingsStore } from "../settingsStore";
+import { emptyBackupData, mergeBackupData, parseBackupData, type BackupData } from "./backupData";
+import { BackupFileError, openBackup, sealBackup } from "./envelope";
+import { writeHistoryInTurn } from "./historyTurn";
+import { applyMergedTables, readLocalTables, type Tables } from "./localCopy";
+import { replaceBackup, syncBackup, type BackupParty } from "./sync";
+import { syncedTables } from "./syncedTables";
+
+/** What the Backup screen keeps between runs; the secrets are kept apart, encrypted. */
+export interface BackupConfig {
+  readonly folder: string;
+  readonly user: string;
+  readonly isAutomatic: boolean;
+  readonly remembersPassphrase: boolean;
+  readonly lastBackedUpAt?: number;
+  /** The last failure, as a problem a screen can put in words; cleared by a backup that works. */
+  readonly lastProblem?: BackupProblem | undefined;
+}
+
+export type BackupProblem =
+  | "unreachable"
+  | "unauthorised"
+  | "no-folder"
+  | "full"
+  | "changed"
+  | "refused"
+  | "wrong-passphrase"
+  | "damaged"
+  | "not-ours"
+  | "newer"
+  | "bad-address"
+  | "no-passphrase"
+  | "failed";
+
+/** A failure of a backup, named so the screen can say it in words; nothing was changed by it. */
+export class BackupError extends Error {
+  override readonly name = "BackupError";
+  constructor(
+    readonly problem: BackupProblem,
+    detail?: string,
+  ) {
+    super(detail ?? problem);
+  }
+}
+
+export function backupProblemOf(error: unknown): BackupProblem {
+  if (error instanceof BackupError) return error.problem;
+  if (error instanceof WebDavError) return error.problem;
+  if (error instanceof BackupFileError) return error.problem;
+  return "failed";
+}
+
+const configKey = "zembra.backup";
+const settingsTimeKey = "zembra.backup.settingsChangedAt";
+const passwordSecret = "backup.webdav-password";
+const passphraseSecret = "backup.passphrase";
+/** Automatic backups wait this long after a change, so a burst of scans is one backup. */
+export const automaticDelayMs = 3 * 60 * 1000;
+
+const defaults: BackupConfig = {
+  folder: "",
+  user: "",
+  isAutomatic: false,
+  remembersPassphrase: false,
+};
+
+/** Settings bound to this device rather than the person: they stay out of a backup. */
+const deviceSettings: readonly (keyof Settings)[] = ["vibrate", "language"];
+
+function portableSettings(settings: Settings): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(settings).filter(([key]) => !deviceSettings.includes(key as keyof Settings)),
+  );
+}
+
+export type BackupStatus =
+  | { readonly kind: "idle" }
+  | { readonly kind: "running" }
+  | { readonly kind: "done"; readonly at: number; readonly changed: number }
+  | { readonly kind: "failed"; readonly problem: BackupProblem; readonly detail: string };
+
+export class BackupService {
+  #status: BackupStatus = { kind: "idle" };
+  readonly #listeners = new Listeners<BackupStatus>();
+  #running: Promise<void> | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #stopWatching: Unsubscribe | undefined;
+  iterations: number | undefined;
+
+  get status(): BackupStatus {
+    return this.#status;
+  }
+
+  subscribe(listener: (status: BackupStatus) => void): Unsubscribe {
+    return this.#listeners.add(listener);
+  }
+
+  get config(): BackupConfig {
+    try {
+      const stored = preferences().get(configKey);
+      const value = stored === undefined ? {} : (JSON.parse(stored) as Partial<BackupConfig>);
+      return { ...defaults, ...value };
+    } catch {
+      return defaults;
+    }
+  }
+
+  saveConfig(change: Partial<BackupConfig>): BackupConfig {
+    const next = { ...this.config, ...change };
+    preferences().set(configKey, JSON.stringify(next));
+    return next;
+  }
+
+  async savePassword(password: string): Promise<void> {
+    await secretStore().set(passwordSecret, password);
+  }
+
+  async hasPassword(): Promise<boolean> {
+    return (await secretStore().get(passwordSecret)) !== undefined;
+  }
+
+  /** Keeps the passphrase on this device (encrypted), or forgets it. */
+  async rememberPassphrase(passphrase: string | undefined): Promise<void> {
+    if (passphrase === undefined) {
+      await secretStore().remove(passphraseSecret);
+      this.saveConfig({ remembersPassphrase: false });
+    } else {
+      await secretStore().set(passphraseSecret, passphrase);
+      this.saveConfig({ remembersPassphrase: true });
+    }
+  }
+
+  async rememberedPassphrase(): Promise<string | undefined> {
+    return this.config.remembersPassphrase ? secretStore().get(passphraseSecret) : undefined;
+  }
+
+  async #target(): Promise<WebDavTarget> {
+    const { folder, user } = this.config;
+    const address = backupFolderAddress(folder);
+    if (address === undefined) throw new BackupError("bad-address");
+    return {
+      folder: address.href,
+      user,
+      password: (await secretStore().get(passwordSecret)) ?? "",
+    };
+  }
+
+  /** Asks the server whether the folder is there and the account may use it. */
+  async testConnection(): Promise<void> {
+    await webDavClient().check(await this.#target());
+  }
+
+  #publish(status: BackupStatus): void {
+    this.#status = status;
+    this.#listeners.emit(status);
+  }
+
+  #settingsChangedAt(): number {
+    return Number(preferences().get(settingsTimeKey) ?? 0);
+  }
+
+  /** This device's copy of everything a backup carries. */
+  async #localData(): Promise<{ data: BackupData; tables: Tables }> {
+    const database = await DatabaseHelper.instance.database;
+    const tables = await readLocalTables(database, syncedTables);
+    return {
+      tables,
+      data: {
+        ...emptyBackupData(),
+        tables,
+        settings: {
+          values: portableSettings(settingsStore.settings),
+          changedAt: this.#settingsChangedAt(),
+        },
+      },
+    };
+  }
+
+  /** Writes a merged copy on this device: the rows in one transaction, then newer settings. */
+  async #apply(tables: Tables, merged: BackupData, localSettingsAt: number): Promise<number> {
+    const database = await DatabaseHelper.instance.database;
+    const { changed } = await writeHistoryInTurn(() =>
+      applyMergedTables(database, syncedTables, tables, merged.tables),
+    );
+    if (merged.settings !== undefined && merged.settings.changedAt > localSettingsAt) {
+      const allowed = Object.keys(settingsStore.settings).filter(
+        (key) => !deviceSettings.includes(key as keyof Settings),
+      );
+      const values = Object.fromEntries(
+        Object.entries(merged.settings.values).filter(([key]) => allowed.includes(key)),
+      );
+      this.#applyingSettings = true;
+      try {
+        settingsStore.update(values);
+      } finally {
+        this.#applyingSettings = false;
+      }
+      preferences().set(settingsTimeKey, String(merged.settings.changedAt));
+    }
+    return changed;
+  }
+
+  #applyingSettings = false;
+
+  /** Merges this device with the server's backup and uploads the result. */
+  backUpNow(passphrase?: string): Promise<void> {
+    // One backup at a time; a second request joins the one under way.
+    this.#running ??= this.#run(passphrase).finally(() => {
+      this.#running = undefined;
+    });
+    return this.#running;
+  }
+
+  async #run(given: string | undefined): Promise<void> {
+    this.#publish({ kind: "running" });
+    try {
+      const passphrase = given ?? (await this.rememberedPassphrase());
+      if (passphrase === undefined || passphrase === "") throw new BackupError("no-passphrase");
+      const target = await this.#target();
+      let pending: { tables: Tables; merged: BackupData; settingsAt: number } | undefined;
+      let changed = 0;
+      const party: BackupParty = {
+        merge: async (remote) => {
+          const { data, tables } = await this.#localData();
+          const theirs = remote === undefined ? emptyBackupData() : parseBackupData(remote);
+          const merged = mergeBackupData(data, theirs, Date.now());
+          pending = { tables, merged, settingsAt: data.settings?.changedAt ?? 0 };
+          return JSON.stringify(merged);
+        },
+        apply: async () => {
+          if (pending === undefined) return;
+          changed = await this.#apply(pending.tables, pending.merged, pending.settingsAt);
+        },
+      };
+      await syncBackup({
+        client: webDavClient(),
+        target,
+        passphrase,
+        party,
+        ...(this.iterations === undefined ? {} : { iterations: this.iterations }),
+      });
+      const at = Date.now();
+      this.saveConfig({ lastBackedUpAt: at, lastProblem: undefined });
+      this.#publish({ kind: "done", at, changed });
+    } catch (error) {
+      const problem = backupProblemOf(error);
+      console.error("The backup failed:", problem);
+      try {
+        this.saveConfig({ lastProblem: problem });
+      } catch {
+        // The screen still shows the failure; only its memory across restarts is lost.
+      }
+      this.#publish({ kind: "failed", problem, detail: errorMessage(error) });
+      throw error;
+    }
+  }
+
+  /** Replaces a server file that could not be merged with this device's copy, once asked. */
+  async replaceServerFile(passphrase: string): Promise<void> {
+    const { data } = await this.#localData();
+    await replaceBackup({
+      client: webDavClient(),
+      target: await this.#target(),
+      passphrase,
+      plaintext: JSON.stringify(data),
+      ...(this.iterations === undefined ? {} : { iterations: this.iterations }),
+    });
+    const at = Date.now();
+    this.saveConfig({ lastBackedUpAt: at, lastProblem: undefined });
+    this.#publish({ kind: "done", at, changed: 0 });
+  }
+
+  /** A sealed copy of this device's data alone, for "Save backup file". */
+  async sealedFile(passphrase: string): Promise<string> {
+    const { data } = await this.#localData();
+    return sealBackup(JSON.stringify(data), passphrase, this.iterations);
+  }
+
+  /** Merges a backup file into this device, as a server's copy would be. */
+  async restoreFile(text: string, passphrase: string): Promise<number> {
+    const theirs = parseBackupData(await openBackup(text, passphrase));
+    const { data, tables } = await this.#localData();
+    const merged = mergeBackupData(data, theirs, Date.now());
+    return this.#apply(tables, merged, data.settings?.changedAt ?? 0);
+  }
+
+  /**
+   * Backs up on its own: once now (the app started), then a few minutes after changes. Only
+   * with a remembered passphrase, since nobody is there to type it.
+   */
+  startAutomatic(onChange: (listener: () => void) => Unsubscribe): void {
+    this.stopAutomatic();
+    const stopChanges = onChange(() => {
+      this.#schedule();
+    });
+    const stopSettings = settingsStore.subscribe(() => {
+      if (!this.#applyingSettings) preferences().set(settingsTimeKey, String(Date.now()));
+      this.#schedule();
+    });
+    this.#stopWatching = () => {
+      stopChanges();
+      stopSettings();
+    };
+    void this.#automatic();
+  }
+
+  stopAutomatic(): void {
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #schedule(): void {
+    if (!this.config.isAutomatic || this.#timer !== undefined) return;
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      void this.#automatic();
+    }, automaticDelayMs);
+  }
+
+  async #automatic(): Promise<void> {
+    const config = this.config;
+    if (!config.isAutomatic || !config.remembersPassphrase || config.folder === "") return;
+    try {
+      await this.backUpNow();
+    } catch {
+      // Said on the Backup screen through the status and the kept problem.
+    }
+  }
+}
+
+export const backupService = new BackupService();
