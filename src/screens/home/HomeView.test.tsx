@@ -343,6 +343,7 @@ describe("HomeView body and Scan button", () => {
       "Delete all history",
       "Last export: never",
       "Settings",
+      "Backup",
       "Version 2.0.1",
     ]);
     expect(within(menu).getByRole("separator")).toBeInTheDocument();
@@ -384,6 +385,7 @@ describe("HomeView scan feedback and the Settings item", () => {
   it.each([
     ["Settings", "/settings"],
     ["History", "/scans"],
+    ["Backup", "/backup"],
   ])("%s stops a running camera and opens its screen", async (item, route) => {
     const user = userEvent.setup();
     const cubit = new ScannerCubit();
