@@ -36,12 +36,17 @@ export default defineConfig({
         background_color: "#ffffff",
         display: "standalone",
         orientation: "portrait",
-        // Other apps' share sheets offer Zembra for images and PDFs; public/share-target.js receives them.
+        // Other apps' share sheets offer Zembra for images, PDFs, texts and links; public/share-target.js receives them.
         share_target: {
           action: "share-target",
           method: "POST",
           enctype: "multipart/form-data",
-          params: { files: [{ name: "image", accept: ["image/*", "application/pdf"] }] },
+          params: {
+            title: "title",
+            text: "text",
+            url: "url",
+            files: [{ name: "image", accept: ["image/*", "application/pdf"] }],
+          },
         },
         start_url: ".",
         scope: ".",

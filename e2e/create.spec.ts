@@ -243,3 +243,52 @@ test("a created code survives a reload in Created and reopens for editing", asyn
   await page.getByRole("button", { name: "Undo" }).click();
   await expect(rows).toContainText("https://example.com/edited");
 });
+
+test("a text or link shared to Zembra opens Create code filled in, and nothing is kept until saved", async ({
+  page,
+}) => {
+  await page.goto("/?ads=fail");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null)
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true });
+      });
+  });
+  const origin = new URL(page.url()).origin;
+  // Another site (127.0.0.1 is not localhost) posts the share form the moment it loads, as a
+  // share sheet would post a text, or a title and a link.
+  const other = `http://127.0.0.1:${new URL(origin).port}`;
+  const fields: Record<string, Record<string, string>> = {
+    "text.html": { text: "Meet at the north gate" },
+    "link.html": { title: "A page", url: "https://example.com/shared" },
+  };
+  await page.context().route(`${other}/**`, (route) => {
+    const posted = fields[new URL(route.request().url()).pathname.slice(1)] ?? {};
+    const inputs = Object.entries(posted)
+      .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
+      .join("");
+    return route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><form method="post" enctype="multipart/form-data" action="${origin}/share-target">${inputs}</form><script>document.querySelector("form").submit();</script>`,
+    });
+  });
+
+  await page.goto(`${other}/text.html`);
+  await page.waitForURL(`${origin}/**`);
+  await expect(topPage(page).getByRole("heading", { name: "Create code" })).toBeVisible();
+  await expect(topPage(page).getByLabel("Text", { exact: true })).toHaveValue(
+    "Meet at the north gate",
+  );
+  await expect(checked(page)).toHaveText("Checked: reads back exactly");
+  expect(new URL(page.url()).search).toBe("");
+
+  await page.goto(`${other}/link.html`);
+  await page.waitForURL(`${origin}/**`);
+  await expect(topPage(page).getByLabel("Web address")).toHaveValue("https://example.com/shared");
+  const kept = await page.evaluate(async () => {
+    const result = await window.zembraDebug?.query("SELECT count(*) FROM created_code");
+    return result?.rows[0]?.[0];
+  });
+  expect(kept).toBe(0);
+});

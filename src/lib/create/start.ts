@@ -22,9 +22,13 @@ export const defaultLook: CodeLook = {
   background: "#ffffff",
 };
 
-/** What the Create screen opens with: a form to fill, and for a kept code its look and id. */
+/**
+ * What the Create screen opens with: a form to fill (or a text, shared or scanned, that the
+ * screen opens in the form of its kind), and for a kept code its look and id.
+ */
 export interface CreateStart {
-  readonly form: CreateForm;
+  readonly form?: CreateForm;
+  readonly text?: string;
   readonly format?: CreateFormat;
   readonly look?: CodeLook;
   /** The created code being edited: saving it again updates it. */
@@ -34,7 +38,8 @@ export interface CreateStart {
 /** Whether a route's argument is a start the screen can open (a page restored after a reload has none). */
 export function isCreateStart(value: unknown): value is CreateStart {
   if (typeof value !== "object" || value === null) return false;
-  const form = (value as { form?: unknown }).form;
+  const { form, text } = value as { form?: unknown; text?: unknown };
+  if (form === undefined) return typeof text === "string";
   return (
     typeof form === "object" &&
     form !== null &&

@@ -35,6 +35,7 @@ import {
   type CreateForm,
   type CreateKind,
 } from "../../lib/create/payloads";
+import { formFromText } from "../../lib/create/fromText";
 import { defaultLook, type CodeLook, type CreateStart } from "../../lib/create/start";
 import type { CreateRequest } from "../../platform/codeWriter/creatorClient";
 import { pickImage } from "../../platform/imageReader";
@@ -56,9 +57,14 @@ const errorCorrections: readonly ErrorCorrection[] = ["L", "M", "Q", "H"];
 
 type Forms = { [K in CreateKind]: Extract<CreateForm, { kind: K }> };
 
-function startingForms(start: CreateStart | undefined): Forms {
+function startingForm(start: CreateStart | undefined): CreateForm | undefined {
+  if (start?.form !== undefined) return start.form;
+  return start?.text !== undefined ? formFromText(start.text) : undefined;
+}
+
+function startingForms(first: CreateForm | undefined): Forms {
   const forms = Object.fromEntries(createKinds.map((kind) => [kind, emptyForm(kind)])) as Forms;
-  if (start !== undefined) (forms as Record<CreateKind, CreateForm>)[start.form.kind] = start.form;
+  if (first !== undefined) (forms as Record<CreateKind, CreateForm>)[first.kind] = first;
   return forms;
 }
 
@@ -142,8 +148,9 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
   const { t } = useTranslation("create");
   const misfitText = useMisfitText();
   const showNotice = useNotice();
-  const [kind, setKind] = useState<CreateKind>(start?.form.kind ?? "text");
-  const [forms, setForms] = useState<Forms>(() => startingForms(start));
+  const [first] = useState(() => startingForm(start));
+  const [kind, setKind] = useState<CreateKind>(first?.kind ?? "text");
+  const [forms, setForms] = useState<Forms>(() => startingForms(first));
   const [hasEdited, setHasEdited] = useState(start !== undefined);
   const [format, setFormat] = useState<CreateFormat>(start?.format ?? "QRCode");
   const [look, setLook] = useState<CodeLook>(start?.look ?? defaultLook);

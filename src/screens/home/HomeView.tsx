@@ -12,6 +12,7 @@ import { ScanButton } from "./ScanButton";
 import { ScannerView } from "./ScannerPanel";
 import { isPanelState } from "./scanButtonRule";
 import { useOpenResultOnScan } from "./useOpenResultOnScan";
+import { useOpenSharedText } from "./useOpenSharedText";
 import { useScanFeedback } from "./useScanFeedback";
 import { useTranslation } from "../../i18n";
 
@@ -44,6 +45,7 @@ function HomeBody(props: { cubit: ScannerCubit }) {
 export function HomeView() {
   const cubit = useOptionalScannerCubit();
   useOpenResultOnScan(cubit);
+  useOpenSharedText();
   useScanFeedback(cubit);
   const screenRef = useRef<HTMLDivElement>(null);
   const sharedImageQuestion = useImageEntryPoints(screenRef, cubit !== undefined);

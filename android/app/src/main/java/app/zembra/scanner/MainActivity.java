@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins are registered before the bridge starts.
         registerPlugin(SharedImagePlugin.class);
+        registerPlugin(SharedTextPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
