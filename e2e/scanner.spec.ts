@@ -251,6 +251,36 @@ test("a preview that fills its box reads a code crossing its edge, and none whos
   }
 });
 
+test("each code read is outlined where the preview shows it, the one taken highlighted", async () => {
+  const video = await makeCodeVideo([{ format: "qrcode", text: "outlined code" }], {
+    secondsPerCode: 2,
+  });
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const page = await openHarness(browser);
+    const outline = page.getByTestId("code-outline");
+    await expect(outline).toHaveAttribute("data-taken", "true", { timeout: 20_000 });
+    const [shape, box] = await Promise.all([
+      outline.boundingBox(),
+      page.locator("video").boundingBox(),
+    ]);
+    if (shape === null || box === null) throw new Error("no outline or preview drawn");
+    // The code's picture sits in the middle of the frame, 0.6 of its height across (its quiet
+    // zone included); the preview fills its box's height with the frame.
+    const codeSide = box.height * 0.6;
+    expect(Math.abs(shape.x + shape.width / 2 - (box.x + box.width / 2))).toBeLessThan(
+      codeSide / 10,
+    );
+    expect(Math.abs(shape.y + shape.height / 2 - (box.y + box.height / 2))).toBeLessThan(
+      codeSide / 10,
+    );
+    expect(shape.width).toBeGreaterThan(codeSide * 0.5);
+    expect(shape.width).toBeLessThan(codeSide);
+  } finally {
+    await browser.close();
+  }
+});
+
 test("a wide Code 128 filling a landscape frame is read in a portrait phone view, which shows the frame whole", async () => {
   const text = "ZEMBRA WIDE CODE 128 0123456789";
   const video = await makeCodeVideo([{ format: "code128", text, width: 1240 }]);

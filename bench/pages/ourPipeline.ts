@@ -92,6 +92,7 @@ export async function openOurPipeline(): Promise<OurPipeline> {
               height: image.height,
               buffer,
               shown: wholePicture,
+              region: wholePicture,
             },
             [buffer],
           );

@@ -2,6 +2,7 @@ import { DecoderPair } from "./decoders";
 import { FrameFeed } from "./frameFeed";
 import { Lens } from "./lens";
 import { measureCodeRead } from "./measure";
+import type { Point } from "../zxing/pixels";
 import type { FromDecoder } from "./protocol";
 import { cameraMessages, openStream, stopStream, toCameraError } from "./stream";
 import { CameraError, type CameraSide, type ScanEvent, type ScannerController } from "./types";
@@ -13,6 +14,12 @@ export type CameraStatus =
   | { readonly kind: "stopped" }
   | { readonly kind: "failed"; readonly error: CameraError };
 
+/** A code read from the camera, where the preview shows it: corners as fractions of the view's box. */
+export interface CodeOutline {
+  readonly event: ScanEvent;
+  readonly corners: readonly [Point, Point, Point, Point];
+}
+
 /**
  * The controller of one web camera view: it owns the camera stream and the decoding workers.
  * The view attaches it while on screen; a detached controller holds no camera and delivers
@@ -21,6 +28,7 @@ export type CameraStatus =
 export class WebScannerController implements ScannerController {
   private readonly _handlers: ((event: ScanEvent) => void)[] = [];
   private readonly _statusListeners = new Set<() => void>();
+  private readonly _outlineListeners = new Set<(outline: CodeOutline) => void>();
   private _status: CameraStatus = { kind: "starting" };
   private _side: CameraSide;
   private _isOnScreen = false;
@@ -77,6 +85,12 @@ export class WebScannerController implements ScannerController {
   subscribeStatus(listener: () => void): () => void {
     this._statusListeners.add(listener);
     return () => this._statusListeners.delete(listener);
+  }
+
+  /** Calls `listener` with where each code delivered lies on the preview; returns the unsubscribe. */
+  subscribeOutlines(listener: (outline: CodeOutline) => void): () => void {
+    this._outlineListeners.add(listener);
+    return () => this._outlineListeners.delete(listener);
   }
 
   /** The view is on screen with its video surface: load the decoder and start the camera together. */
@@ -241,10 +255,25 @@ export class WebScannerController implements ScannerController {
     if (this._video) this._video.srcObject = null;
   }
 
+  /** Frame fractions → the box's, through how the preview shows the frame; never mirrored. */
+  private _drawOutline(event: ScanEvent, outline: readonly [Point, Point, Point, Point]): void {
+    const geometry = this._frames?.geometry;
+    if (!geometry) return;
+    const { shown, drawn } = geometry;
+    const toBox = (p: Point): Point => ({
+      x: drawn.x + ((p.x - shown.x) / shown.width) * drawn.width,
+      y: drawn.y + ((p.y - shown.y) / shown.height) * drawn.height,
+    });
+    const [a, b, c, d] = outline;
+    const drawnOutline: CodeOutline = { event, corners: [toBox(a), toBox(b), toBox(c), toBox(d)] };
+    for (const listener of [...this._outlineListeners]) listener(drawnOutline);
+  }
+
   private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
     if (message.feed !== this._feed) return;
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
+      if (message.outline && this._frames) this._drawOutline(message.event, message.outline);
       for (const handler of [...this._handlers]) {
         // A handler may pause; the rest then get nothing, as after any pause.
         if (!this._canDeliver()) break;

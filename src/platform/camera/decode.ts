@@ -87,6 +87,22 @@ export async function decodePass(
   pass: DecodePass,
   shown: FractionRect = wholePicture,
 ): Promise<ScanEvent | undefined> {
+  return (await readPass(image, pass, shown))?.event;
+}
+
+/** A code one pass read, with its corners as fractions of the image it read. */
+export interface PassReading {
+  readonly event: ScanEvent;
+  /** Top-left, top-right, bottom-right, bottom-left, as the code is oriented. */
+  readonly outline: readonly [Point, Point, Point, Point];
+}
+
+/** `decodePass`, with where the code lies in the image. */
+export async function readPass(
+  image: RgbaImage,
+  pass: DecodePass,
+  shown: FractionRect = wholePicture,
+): Promise<PassReading | undefined> {
   const { picture: prepared, toImage } = passImage(image, pass);
   const results = (await readBarcodes(prepared as ImageData, pass.options)).filter(
     (r) => r.isValid,
@@ -98,14 +114,31 @@ export async function decodePass(
   if (!first) {
     if (results.length === 0 || isWhole(shown)) return undefined;
     // The reader stops at its first code: one beside the preview may hide one in it.
-    return decodePass(crop(image, toPixels(shown, image.width, image.height)), pass);
+    const part = toPixels(shown, image.width, image.height);
+    const inPart = await readPass(crop(image, part), pass);
+    if (!inPart) return undefined;
+    const back = (p: Point): Point => ({
+      x: (part.x + p.x * part.width) / image.width,
+      y: (part.y + p.y * part.height) / image.height,
+    });
+    const [a, b, c, d] = inPart.outline;
+    return { event: inPart.event, outline: [back(a), back(b), back(c), back(d)] };
   }
   const found = await withAddOn(first, prepared, pass);
-  return toScanEvent({
+  const event = toScanEvent({
     format: found.format,
     text: await textOf(found, prepared, pass.options),
     extra: found.extra,
   });
+  const corner = (p: Point): Point => {
+    const q = toImage(p);
+    return { x: q.x / image.width, y: q.y / image.height };
+  };
+  const { topLeft, topRight, bottomRight, bottomLeft } = first.position;
+  return {
+    event,
+    outline: [corner(topLeft), corner(topRight), corner(bottomRight), corner(bottomLeft)],
+  };
 }
 
 /** Reads a still picture: every pass in turn until one reads, as a code held still would be. */

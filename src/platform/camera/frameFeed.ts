@@ -2,6 +2,7 @@ import {
   fitWithin,
   previewGeometry,
   toPixels,
+  type PreviewGeometry,
   wholePicture,
   widened,
   type FractionRect,
@@ -35,6 +36,11 @@ export class FrameFeed {
   private region: FractionRect = wholePicture;
   /** The preview's part of `region`, as fractions of it. */
   private shown: FractionRect = wholePicture;
+  private _geometry: PreviewGeometry = {
+    fit: "cover",
+    shown: wholePicture,
+    drawn: wholePicture,
+  };
   private isFrameInFlight = false;
   private frameRequest: number | undefined;
   private canvas: HTMLCanvasElement | undefined;
@@ -51,6 +57,11 @@ export class FrameFeed {
       this.resizeObserver = new ResizeObserver(this.updateRegion);
       this.resizeObserver.observe(video);
     }
+  }
+
+  /** How the preview shows the frame now. */
+  get geometry(): PreviewGeometry {
+    return this._geometry;
   }
 
   /** Starts feeding frames of `stream`, tagged with `feed`. */
@@ -123,6 +134,7 @@ export class FrameFeed {
       video.clientWidth,
       video.clientHeight,
     );
+    this._geometry = geometry;
     video.style.objectFit = geometry.fit;
     video.dataset.previewFit = geometry.fit;
     const region = widened(geometry.shown, regionMargin);
@@ -174,7 +186,15 @@ export class FrameFeed {
     // Canvas path: an answer is due only while a frame is out (a paused video sends none).
     this.decoders.expectFrames(true);
     this.decoders.post(
-      { type: "frame", feed: this.feed, width, height, buffer: data.buffer, shown: this.shown },
+      {
+        type: "frame",
+        feed: this.feed,
+        width,
+        height,
+        buffer: data.buffer,
+        shown: this.shown,
+        region: this.region,
+      },
       [data.buffer],
     );
   }

@@ -1,11 +1,11 @@
 // The frames decoding worker: the cheap pass on every frame; a copy to the heavy worker
 // whenever it is free.
 import { wholePicture, type FractionRect, type RgbaImage } from "../zxing/pixels";
-import { decodePass } from "./decode";
+import { readPass } from "./decode";
 import { FramePixels } from "./framePixels";
 import { cheapPass } from "./passes";
 import type { HeavyJob } from "./protocol";
-import { now, post, ready, scope } from "./workerShared";
+import { inFrame, now, post, ready, scope } from "./workerShared";
 
 let heavyPort: MessagePort | undefined;
 let isHeavyBusy = false;
@@ -13,7 +13,14 @@ const pixels = new FramePixels();
 /** The preview's part of the pictures the stream path reads, as fractions of them. */
 let streamShown: FractionRect = wholePicture;
 
-function handOver(feed: number, image: RgbaImage, shown: FractionRect, seenAt: number): void {
+/** A picture to read: its pixels, the preview's part of it, and which part of the frame it is. */
+interface Picture {
+  readonly image: RgbaImage;
+  readonly shown: FractionRect;
+  readonly region: FractionRect;
+}
+
+function handOver(feed: number, { image, shown, region }: Picture, seenAt: number): void {
   if (!heavyPort || isHeavyBusy) return;
   isHeavyBusy = true;
   const copy = image.data.slice();
@@ -24,24 +31,29 @@ function handOver(feed: number, image: RgbaImage, shown: FractionRect, seenAt: n
     height: image.height,
     buffer: copy.buffer,
     shown,
+    region,
     seenAt,
   };
   heavyPort.postMessage(job, [copy.buffer]);
 }
 
-async function cheap(
-  feed: number,
-  image: RgbaImage,
-  shown: FractionRect,
-  seenAt: number,
-): Promise<void> {
+async function cheap(feed: number, picture: Picture, seenAt: number): Promise<void> {
   if (!(await ready)) return;
   // Handed over before the cheap pass, so the two passes run side by side.
-  handOver(feed, image, shown, seenAt);
+  handOver(feed, picture, seenAt);
   const started = performance.now();
-  const event = await decodePass(image, cheapPass, shown).catch(() => undefined);
+  const read = await readPass(picture.image, cheapPass, picture.shown).catch(() => undefined);
   const ms = performance.now() - started;
-  post({ type: "result", feed, event, ms, pass: cheapPass.name, isCheap: true, seenAt });
+  post({
+    type: "result",
+    feed,
+    event: read?.event,
+    outline: read && inFrame(read.outline, picture.region),
+    ms,
+    pass: cheapPass.name,
+    isCheap: true,
+    seenAt,
+  });
 }
 
 let streamReader: ReadableStreamDefaultReader<VideoFrame> | undefined;
@@ -55,13 +67,14 @@ async function pump(feed: number, reader: ReadableStreamDefaultReader<VideoFrame
     const seenAt = now();
     let image: RgbaImage;
     const shown = streamShown;
+    const region = pixels.region;
     try {
       if (reader !== streamReader) return;
       image = await pixels.read(frame);
     } finally {
       frame.close();
     }
-    await cheap(feed, image, shown, seenAt);
+    await cheap(feed, { image, shown, region }, seenAt);
   }
 }
 
@@ -81,7 +94,8 @@ scope.addEventListener("message", (e) => {
         height: message.height,
         data: new Uint8ClampedArray(message.buffer),
       };
-      void cheap(message.feed, image, message.shown, seenAt).catch(() => {
+      const picture = { image, shown: message.shown, region: message.region };
+      void cheap(message.feed, picture, seenAt).catch(() => {
         post({
           type: "result",
           feed: message.feed,

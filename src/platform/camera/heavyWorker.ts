@@ -1,9 +1,9 @@
 // The heavy decoding worker: one heavy pass per frame the frames worker hands over, each frame
 // the next pass in turn.
-import { decodePass } from "./decode";
+import { readPass } from "./decode";
 import { cheapPass, heavyPasses } from "./passes";
 import type { HeavyIdle, HeavyJob } from "./protocol";
-import { post, ready, scope } from "./workerShared";
+import { inFrame, post, ready, scope } from "./workerShared";
 
 let nextHeavy = 0;
 let lastFeed: number | undefined;
@@ -17,12 +17,13 @@ async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
     const pass = heavyPasses[nextHeavy++ % heavyPasses.length] ?? cheapPass;
     const image = { width: job.width, height: job.height, data: new Uint8ClampedArray(job.buffer) };
     const started = performance.now();
-    const event = await decodePass(image, pass, job.shown).catch(() => undefined);
+    const read = await readPass(image, pass, job.shown).catch(() => undefined);
     const ms = performance.now() - started;
     post({
       type: "result",
       feed: job.feed,
-      event,
+      event: read?.event,
+      outline: read && inFrame(read.outline, job.region),
       ms,
       pass: pass.name,
       isCheap: false,

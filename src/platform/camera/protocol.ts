@@ -1,4 +1,4 @@
-import type { FractionRect } from "../zxing/pixels";
+import type { FractionRect, Point } from "../zxing/pixels";
 import type { ScanEvent } from "../zxing/types";
 
 /**
@@ -16,6 +16,8 @@ export type ToDecoder =
       buffer: ArrayBuffer;
       /** The part the preview shows, as fractions of this picture. */
       shown: FractionRect;
+      /** The part of the camera's frame this picture is, as fractions of the frame. */
+      region: FractionRect;
     }
   /** Track-processor path: the frames worker reads the camera's frames itself. */
   | { type: "stream"; feed: number; readable: ReadableStream<VideoFrame> }
@@ -37,6 +39,8 @@ export interface HeavyJob {
   buffer: ArrayBuffer;
   /** The part the preview shows, as fractions of this picture. */
   shown: FractionRect;
+  /** The part of the camera's frame this picture is, as fractions of the frame. */
+  region: FractionRect;
   /** When the frame arrived (the frames worker's clock, ms since its time origin + origin). */
   seenAt: number;
 }
@@ -54,6 +58,8 @@ export type FromDecoder =
       type: "result";
       feed: number;
       event: ScanEvent | undefined;
+      /** Where the code lies, as fractions of the camera's frame (corners in the code's order). */
+      outline?: readonly [Point, Point, Point, Point] | undefined;
       /** The pass's own time in the worker, preparing the picture included. */
       ms: number;
       pass: string;

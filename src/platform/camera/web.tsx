@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import VideocamOff from "@mui/icons-material/VideocamOff";
 import type { CameraScannerProps } from "./types";
 import { type CameraStatus, WebScannerController } from "./controller";
+import { CodeOutlinesLayer } from "./outlines";
 
 /**
  * The live camera view: a preview filling its box, decoding in a worker. Give it a persistent
@@ -15,6 +16,7 @@ export function CameraScanner(props: CameraScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const controllerRef = useRef<WebScannerController | null>(null);
   const [status, setStatus] = useState<CameraStatus>({ kind: "starting" });
+  const [controller, setController] = useState<WebScannerController | null>(null);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -29,6 +31,7 @@ export function CameraScanner(props: CameraScannerProps) {
       setStatus(attached.status);
     });
     attached.attach(video);
+    setController(attached);
     if (isNew) onReady(attached);
     return () => {
       unsubscribe();
@@ -112,6 +115,9 @@ export function CameraScanner(props: CameraScannerProps) {
         // The controller sets object-fit: the whole frame where filling the box would hide too much.
         style={{ display: "block", width: "100%", height: "100%" }}
       />
+      {controller !== null && status.kind === "running" && (
+        <CodeOutlinesLayer controller={controller} />
+      )}
       {status.kind === "failed" && (
         <Box
           role="alert"

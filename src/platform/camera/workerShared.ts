@@ -2,6 +2,7 @@
 // and the cache that keeps a worker's own files for tabs still open on this version.
 import { errorMessage } from "../../lib/errorMessage";
 import { prepareReader, readerWasmUrl } from "../zxing/readerModule";
+import type { FractionRect, Point } from "../zxing/pixels";
 import type { FromDecoder, ToDecoder } from "./protocol";
 
 interface WorkerScope {
@@ -47,3 +48,16 @@ async function keepForOpenTabs(): Promise<void> {
   for (const url of urls) if (!(await cache.match(url))) await cache.add(url);
 }
 void ready.then(keepForOpenTabs).catch(() => undefined);
+
+/** Corners as fractions of a picture that is `region` of the camera's frame → fractions of the frame. */
+export function inFrame(
+  outline: readonly [Point, Point, Point, Point],
+  region: FractionRect,
+): [Point, Point, Point, Point] {
+  const map = (p: Point): Point => ({
+    x: region.x + p.x * region.width,
+    y: region.y + p.y * region.height,
+  });
+  const [a, b, c, d] = outline;
+  return [map(a), map(b), map(c), map(d)];
+}
