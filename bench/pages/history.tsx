@@ -4,12 +4,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { History, Timestamp } from "../../src/models/history";
 import { NavigatorContext } from "../../src/navigation/useNavigator";
 import { HistoryListView } from "../../src/widgets/HistoryListView";
-import {
-  DatabaseHelper,
-  deleteAllRows,
-  restoreRows,
-  tableName,
-} from "../../src/services/history/databaseHelper";
+import { DatabaseHelper, tableName } from "../../src/services/history/databaseHelper";
+import { HistoryStore } from "../../src/services/history/historyStore";
 import { stubNavigator } from "../../src/test/stubNavigator";
 
 const helper = DatabaseHelper.instance;
@@ -156,9 +152,9 @@ function storage(): string | undefined {
 /** "Delete all history" (which hands back every row) and its undo, as the home screen runs them. */
 async function timeDeleteAndUndo(): Promise<{ deleteMs: number; restoreMs: number; rows: number }> {
   const started = performance.now();
-  const deleted = await deleteAllRows(helper);
+  const deleted = await new HistoryStore().deleteAllRows();
   const deletedAt = performance.now();
-  await restoreRows(helper, deleted);
+  await new HistoryStore().restoreRows(deleted);
   const restoredAt = performance.now();
   return {
     deleteMs: deletedAt - started,

@@ -1,9 +1,9 @@
 import { Box, Divider } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useMemo } from "react";
 import { VList } from "virtua";
-import type { History } from "../models/history";
-import { onHistoryChanged } from "../services/history/historyChanges";
+import { homeListQuery } from "../services/history/historyQueries";
 import { isDamagedHistory, type HistoryService } from "../services/history/historyService";
+import { useHistoryRead } from "../services/history/useHistoryRead";
 import { DamagedHistoryPanel, FallbackStorageLine } from "./HistoryStorage";
 import { HistoryRow } from "./HistoryRow";
 import { CentredText } from "./CentredText";
@@ -12,65 +12,23 @@ import { t } from "../i18n";
 /** Rows drawn before the list has measured itself: more than a tall screen shows. */
 export const firstRows = 20;
 
-type ReadResult =
-  | { readonly kind: "none" }
-  | { readonly kind: "records"; readonly records: readonly History[] }
-  | { readonly kind: "failed"; readonly error: unknown };
-
 /**
- * The saved scans, newest first. Every draw with a new service reads the history again, and
- * so does a history held by another tab once it becomes free; the latest completed read
- * stays on screen while a newer one is pending, and an older read that completes late is
- * ignored.
+ * The saved scans, newest first. Every draw with a new service reads the history again; after
+ * that the history feed keeps it current (a changed row is patched in, anything more read again).
+ * The latest completed read stays on screen while a newer one is pending, and an older read
+ * that completes late is ignored.
  */
 export function HistoryListView(props: {
   historyService: Pick<HistoryService, "fetchHistoryList"> &
-    Partial<Pick<HistoryService, "onAvailable" | "storage" | "startNewHistory" | "exportReadable">>;
+    Partial<Pick<HistoryService, "storage" | "startNewHistory" | "exportReadable">>;
 }) {
   const { historyService } = props;
-  const [result, setResult] = useState<ReadResult>({ kind: "none" });
-  const [freedCount, setFreedCount] = useState(0);
-  const latestRead = useRef(0);
-
-  useEffect(
-    () =>
-      historyService.onAvailable?.(() => {
-        setFreedCount((count) => count + 1);
-      }),
-    [historyService],
-  );
-
-  // A scan deleted, put back or imported elsewhere shows here too.
-  useEffect(
-    () =>
-      onHistoryChanged(() => {
-        setFreedCount((count) => count + 1);
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    latestRead.current += 1;
-    const read = latestRead.current;
-    historyService.fetchHistoryList().then(
-      (records) => {
-        if (read === latestRead.current) setResult({ kind: "records", records });
-      },
-      (error: unknown) => {
-        if (read === latestRead.current) setResult({ kind: "failed", error });
-      },
-    );
-  }, [historyService, freedCount]);
+  const query = useMemo(() => homeListQuery(historyService), [historyService]);
+  const read = useHistoryRead(query);
+  const result = read.kind === "read" ? { kind: "records" as const, records: read.value } : read;
 
   if (result.kind === "failed" && isDamagedHistory(result.error)) {
-    return (
-      <DamagedHistoryPanel
-        historyService={historyService}
-        onNewHistory={() => {
-          setFreedCount((count) => count + 1);
-        }}
-      />
-    );
+    return <DamagedHistoryPanel historyService={historyService} />;
   }
   if (result.kind === "failed") {
     const message = result.error instanceof Error ? result.error.message : "";
@@ -83,7 +41,7 @@ export function HistoryListView(props: {
   const storageLine = result.kind === "records" && (
     <FallbackStorageLine storage={historyService.storage} />
   );
-  if (result.kind === "none" || result.records.length === 0) {
+  if (result.kind === "reading" || result.records.length === 0) {
     return (
       <>
         {storageLine}

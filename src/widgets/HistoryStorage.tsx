@@ -64,9 +64,8 @@ function download(file: ExportedFile): void {
  */
 export function DamagedHistoryPanel(props: {
   historyService: Partial<Pick<HistoryService, "startNewHistory" | "exportReadable">>;
-  onNewHistory: () => void;
 }) {
-  const { historyService, onNewHistory } = props;
+  const { historyService } = props;
   const [status, setStatus] = useState("");
   const [isBusy, setIsBusy] = useState(false);
 
@@ -95,8 +94,8 @@ export function DamagedHistoryPanel(props: {
             disabled={isBusy}
             onClick={() => {
               void run(async () => {
+                // The new history reaches the list through the history feed.
                 const kept = await startNewHistory.call(historyService);
-                onNewHistory();
                 return t("history:damaged.kept", { name: kept });
               });
             }}

@@ -20,6 +20,8 @@ export interface NoticeAction {
 export interface NoticeOptions {
   readonly durationMs?: number;
   readonly action?: NoticeAction;
+  /** Closes the notice early, when what its action offers is no longer there. */
+  readonly closeOn?: AbortSignal | undefined;
 }
 
 /**
@@ -56,6 +58,17 @@ export function NoticeProvider(props: { children: ReactNode }) {
     () => ({
       show(message, options) {
         nextId += 1;
+        const id = nextId;
+        if (options.closeOn?.aborted === true) return id;
+        options.closeOn?.addEventListener(
+          "abort",
+          () => {
+            if (openId.current !== id) return;
+            openId.current = undefined;
+            setIsOpen(false);
+          },
+          { once: true },
+        );
         openId.current = nextId;
         setNotice({
           id: nextId,

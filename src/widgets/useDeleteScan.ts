@@ -1,6 +1,5 @@
 import { useCallback } from "react";
 import { HistoryStore } from "../services/history/historyStore";
-import { notifyHistoryChanged } from "../services/history/historyChanges";
 import { useNotice } from "./Notice";
 import { t } from "../i18n";
 
@@ -12,7 +11,7 @@ function reason(error: unknown): string | undefined {
 
 /**
  * Deletes one scan by row id and offers "Undo", which puts the same row back; every open list
- * hears of both. Yields whether a row was deleted.
+ * hears of both through the history feed. Yields whether a row was deleted.
  */
 export function useDeleteScan(): (id: number) => Promise<boolean> {
   const showNotice = useNotice();
@@ -31,25 +30,19 @@ export function useDeleteScan(): (id: number) => Promise<boolean> {
         );
         return false;
       }
-      notifyHistoryChanged();
       if (removed === undefined) {
         showNotice(t("history:alreadyDeleted"));
         return false;
       }
       const undo = () => {
-        store.restore(removed).then(
-          () => {
-            notifyHistoryChanged();
-          },
-          (error: unknown) => {
-            const why = reason(error);
-            showNotice(
-              why === undefined
-                ? t("history:restoreFailed")
-                : t("history:restoreFailedBecause", { reason: why }),
-            );
-          },
-        );
+        store.restore(removed).catch((error: unknown) => {
+          const why = reason(error);
+          showNotice(
+            why === undefined
+              ? t("history:restoreFailed")
+              : t("history:restoreFailedBecause", { reason: why }),
+          );
+        });
       };
       showNotice(t("history:deleted"), {
         durationMs: undoNoticeMs,

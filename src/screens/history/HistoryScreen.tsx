@@ -3,13 +3,14 @@ import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
+import { searchIndexQuery } from "../../services/history/historyQueries";
 import type { HistoryFilter } from "../../services/history/historySearch";
+import { useHistoryRead } from "../../services/history/useHistoryRead";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";
 import { HistoryScanRow } from "./HistoryScanRow";
 import { HistorySearchField } from "./HistorySearchField";
-import { useHistoryRecords } from "./useHistoryRecords";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { CentredText } from "../../widgets/CentredText";
 import { firstRows } from "../../widgets/HistoryListView";
@@ -27,13 +28,14 @@ export function HistoryScreen() {
   // Drawn again when the language changes.
   useTranslation("history");
   const deleteScan = useDeleteScan();
-  const read = useHistoryRecords();
-  const [query, setQuery] = useState("");
+  const query = useMemo(() => searchIndexQuery(), []);
+  const read = useHistoryRead(query);
+  const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
 
   const found = useMemo(
-    () => (read.kind === "read" ? read.index.search(query, filter) : []),
-    [read, query, filter],
+    () => (read.kind === "read" ? read.value.index.search(search, filter) : []),
+    [read, search, filter],
   );
 
   const open = (history: History) => {
@@ -53,19 +55,19 @@ export function HistoryScreen() {
     );
   } else if (read.kind === "reading") {
     body = <CentredText lines={[t("history:reading")]} />;
-  } else if (read.index.list.length === 0) {
+  } else if (read.value.index.list.length === 0) {
     body = <CentredText lines={[t("history:noRecord")]} />;
-  } else if (found.length === 0 && !read.isComplete) {
+  } else if (found.length === 0 && !read.value.isComplete) {
     // A search among the newest records alone would say "no match" too early.
     body = <CentredText lines={[t("history:reading")]} />;
   } else if (found.length === 0) {
-    body = <CentredText lines={[emptyText(query, filter)]} />;
+    body = <CentredText lines={[emptyText(search, filter)]} />;
   } else {
     body = (
       <VList
         // A new search starts at the top of its own results; a list that grows from a few rows
         // starts anew too, or it would draw only the rows it first had until it is scrolled.
-        key={`${filter}\u0000${query}\u0000${String(Math.min(found.length, firstRows))}`}
+        key={`${filter}\u0000${search}\u0000${String(Math.min(found.length, firstRows))}`}
         style={{ flex: 1, minHeight: 0 }}
         data={found}
         ssrCount={Math.min(found.length, firstRows)}
@@ -101,7 +103,7 @@ export function HistoryScreen() {
       }
     >
       <Stack spacing={1} sx={{ p: 1 }}>
-        <HistorySearchField query={query} onChange={setQuery} />
+        <HistorySearchField query={search} onChange={setSearch} />
         <HistoryFilterChips filter={filter} onChange={setFilter} />
       </Stack>
       <Divider />

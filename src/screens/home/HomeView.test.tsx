@@ -23,6 +23,8 @@ import { createNodeDriver } from "../../test/nodeSqliteDriver";
 import { StorageError } from "../../platform/sqlite/types";
 import { DatabaseHelper, tableName } from "../../services/history/databaseHelper";
 import { HistoryService } from "../../services/history/historyService";
+import { HistoryStore } from "../../services/history/historyStore";
+import { exportedRecords } from "../../services/history/historyFile";
 import { NoticeProvider } from "../../widgets/Notice";
 import { setPreferencesForTests } from "../../platform/preferences";
 import { FakePreferences } from "../../platform/preferences/fake";
@@ -425,6 +427,27 @@ describe("HomeView menu: Delete all history and its undo", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
+  it("an import that brings rows in closes the Undo: it would hold every scan twice", async () => {
+    const user = userEvent.setup();
+    const service = new HistoryService();
+    await service.save(qr("kept one"));
+    const records = exportedRecords(await new HistoryStore().readAllInRowOrder());
+    renderHome();
+    await expectScanning(true);
+    await user.click(screen.getByRole("button", { name: "More options" }));
+    await user.click(screen.getByRole("menuitem", { name: "Delete all history" }));
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByRole("button", { name: "Undo" })).toBeInTheDocument();
+    await act(async () => {
+      await new HistoryStore().importRecords(records);
+    });
+    expect(await screen.findByText("kept one")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
+    });
+    expect(await storedRows()).toHaveLength(1);
+  });
+
   it("opens the menu with focus on the menu itself: Enter twice deletes nothing", async () => {
     const user = userEvent.setup();
     await new HistoryService().save(qr("still here"));
@@ -793,6 +816,14 @@ describe("HistoryListView", () => {
 
   it("reads again once a history held by another tab becomes free", async () => {
     const freed = new Set<() => void>();
+    // The storage engine tells of a freed history; the history feed passes it on to the list.
+    setSqliteDriverForTests({
+      ...createNodeDriver(dir),
+      onAvailable: (listener) => {
+        freed.add(listener);
+        return () => freed.delete(listener);
+      },
+    });
     let isHeld = true;
     renderList({
       fetchHistoryList: () =>
@@ -801,10 +832,6 @@ describe("HistoryListView", () => {
               new StorageError("held-by-another-tab", "Zembra is open in another tab."),
             )
           : Promise.resolve([makeHistory(1, "from the other tab")]),
-      onAvailable: (listener) => {
-        freed.add(listener);
-        return () => freed.delete(listener);
-      },
     });
     expect(await screen.findByText("Zembra is open in another tab.")).toBeInTheDocument();
     isHeld = false;

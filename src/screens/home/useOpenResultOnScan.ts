@@ -57,6 +57,8 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
         if (deleted === undefined) break;
         notice(t("home:deleted"), {
           durationMs: undoDurationMs,
+          // An import that merged rows in since closes the offer: Undo would hold them twice.
+          closeOn: deleted.offer,
           ...(deleted.rows.length > 0 && {
             action: {
               label: t("undo"),
@@ -70,13 +72,16 @@ export function useOpenResultOnScan(cubit: ScannerCubit | undefined): void {
         const { deleted } = state;
         notice(failureText(state), {
           durationMs: undoDurationMs,
-          action: {
-            label: t("retry"),
-            onPress: () =>
-              void (deleted === undefined
-                ? cubitRef.current?.clearList()
-                : cubitRef.current?.restoreList(deleted)),
-          },
+          // A restore whose offer an import closed would only fail again.
+          ...(deleted?.offer?.aborted !== true && {
+            action: {
+              label: t("retry"),
+              onPress: () =>
+                void (deleted === undefined
+                  ? cubitRef.current?.clearList()
+                  : cubitRef.current?.restoreList(deleted)),
+            },
+          }),
         });
         break;
       }

@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
+import { useMemo, useState } from "react";
 import type { History } from "../../models/history";
-import { notifyHistoryChanged } from "../../services/history/historyChanges";
-import { HistoryStore } from "../../services/history/historyStore";
-import { rowIdOf } from "../../services/history/historyStore";
+import { rowQuery } from "../../services/history/historyQueries";
+import { HistoryStore, rowIdOf } from "../../services/history/historyStore";
+import { useHistoryRead } from "../../services/history/useHistoryRead";
 import { useNotice } from "../../widgets/Notice";
 import { t } from "../../i18n";
 
@@ -14,43 +14,32 @@ export interface FavouriteState {
 
 /**
  * The stored favourite mark of the record's row. A record from the home list was read without
- * the mark, and one just saved has no id of its own, so the row is asked for its own.
+ * the mark, and one just saved has no id of its own, so the row is asked for its own; the
+ * history feed keeps it current. A tap shows the new mark at once, until the row as stored
+ * after the write comes back.
  */
 export function useFavourite(history: History): FavouriteState {
   const id = rowIdOf(history);
   const showNotice = useNotice();
-  const [isFavourite, setIsFavourite] = useState<boolean | undefined>(undefined);
+  const query = useMemo(() => (id === undefined ? undefined : rowQuery(id)), [id]);
+  const read = useHistoryRead(query ?? noRow);
+  // The tapped mark, shown until the row is read anew: any newer read is the stored truth.
+  const [pending, setPending] = useState<{ readonly mark: boolean; readonly over: unknown }>();
 
-  useEffect(() => {
-    if (id === undefined) return;
-    let isCurrent = true;
-    new HistoryStore().readOne(id).then(
-      (row) => {
-        if (isCurrent) setIsFavourite(row?.favourite);
-      },
-      () => {
-        if (isCurrent) setIsFavourite(undefined);
-      },
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [id]);
+  const stored = read.kind === "read" ? read.value?.favourite : undefined;
+  const shownPending = pending?.over === read ? pending.mark : undefined;
+  const isFavourite = id === undefined ? undefined : (shownPending ?? stored);
 
   const toggle = () => {
     if (id === undefined || isFavourite === undefined) return;
     const next = !isFavourite;
-    setIsFavourite(next);
+    setPending({ mark: next, over: read });
     new HistoryStore().setFavourite(id, next).then(
       (isStored) => {
-        if (!isStored) {
-          setIsFavourite(undefined);
-          showNotice(t("result:goneFromHistory"));
-        }
-        notifyHistoryChanged();
+        if (!isStored) showNotice(t("result:goneFromHistory"));
       },
       (error: unknown) => {
-        setIsFavourite(!next);
+        setPending(undefined);
         showNotice(
           error instanceof Error
             ? t("result:favouriteFailedBecause", { reason: error.message })
@@ -62,3 +51,9 @@ export function useFavourite(history: History): FavouriteState {
 
   return { isFavourite, toggle };
 }
+
+// A record without a row reads nothing and follows no row.
+const noRow = {
+  readAll: () => Promise.resolve(undefined),
+  watchesRow: () => false,
+};

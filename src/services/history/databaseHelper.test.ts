@@ -13,7 +13,8 @@ import { latestSchemaVersion } from "./schemaSteps";
 const createStatement =
   "CREATE TABLE scan_result_table ( _id INTEGER PRIMARY KEY, type TEXT NOT NULL, content TEXT NOT NULL, " +
   "softDelete CHAR(1), favourite CHAR(1), dateTime INTEGER )";
-const selectStatement = "SELECT _id, type, content, softDelete, dateTime FROM scan_result_table";
+const selectStatement =
+  "SELECT _id, type, content, softDelete, dateTime FROM scan_result_table ORDER BY dateTime DESC, _id DESC";
 /** A new file's open starts with the first schema step; later steps follow, each alike. */
 const openOfNewFile = [
   "PRAGMA user_version",
@@ -150,6 +151,20 @@ describe("opening", () => {
 });
 
 describe("insert, list and delete", () => {
+  it("lists by scan time, newest first, also where older scans came in later under higher ids", async () => {
+    const at = (millis: number) => ({ createdOn: Timestamp.fromEpochMillis(millis) });
+    await helper().insert(record("today", at(3_000)));
+    await helper().insert(record("imported, older", at(1_000)));
+    await helper().insert(record("imported, same time as today", at(3_000)));
+    await helper().insert(record("imported, oldest", at(500)));
+    expect((await helper().queryScanResults()).map((h) => h.content)).toEqual([
+      "imported, same time as today",
+      "today",
+      "imported, older",
+      "imported, oldest",
+    ]);
+  });
+
   it("numbers three inserts 1, 2, 3 and lists them newest first with favourite false", async () => {
     const ids = [];
     for (const content of ["one", "two", "three"])

@@ -1,7 +1,6 @@
 import { Timestamp } from "../../models/history";
 import { fileExchange, type FileExchange, type FileOutcome } from "../../platform/files";
 import { preferences, type Preferences } from "../../platform/preferences";
-import { notifyHistoryChanged } from "./historyChanges";
 import { Slicer } from "../../lib/slices";
 import {
   exportedRecords,
@@ -132,9 +131,7 @@ export class HistoryBackup {
         onProgress?.({ step: "reading", share });
       });
       onProgress?.({ step: "saving" });
-      const outcome = await this.store.importRecords(records, slicer);
-      if (outcome.added > 0) notifyHistoryChanged();
-      return outcome;
+      return this.store.importRecords(records, slicer);
     });
     importTurn = turn.catch(() => undefined);
     return turn;

@@ -1,5 +1,6 @@
 import type { History } from "../../models/history";
 import type { Slicer } from "../../lib/slices";
+import { placeOfRow, withRowPlaced } from "./historyTable";
 
 export type HistoryFilter = "all" | "favourites";
 
@@ -37,6 +38,15 @@ export class HistorySearchIndex {
       if ((folded.length & 0x3ff) === 0) await slicer.breathe();
     }
     return new HistorySearchIndex(list, folded);
+  }
+
+  /** The index after one row changed (`row` undefined: it is gone); only that row is folded anew. */
+  patched(id: number, row: History | undefined): HistorySearchIndex {
+    const place = placeOfRow(this.list, id, row);
+    return new HistorySearchIndex(
+      withRowPlaced(this.list, place, row),
+      withRowPlaced(this.folded, place, row === undefined ? undefined : searchText(row)),
+    );
   }
 
   /** The records whose content or format name holds `query`, favourites only when asked. */

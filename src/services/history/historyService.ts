@@ -1,9 +1,8 @@
 import { History, Timestamp } from "../../models/history";
 import { codeFormats, type ScanEvent } from "../../platform/camera/types";
-import { onDatabaseAvailable } from "../../platform/sqlite";
 import { StorageError, type ReadableContent, type SqlValue } from "../../platform/sqlite/types";
-import { DatabaseHelper, deleteAllRows, restoreRows, type DeletedRows } from "./databaseHelper";
-import { rememberRowId } from "./historyStore";
+import { DatabaseHelper } from "./databaseHelper";
+import { HistoryStore, rememberRowId, type DeletedRows } from "./historyStore";
 
 /** A read or save failed because the history file is damaged (it is kept as it is). */
 export function isDamagedHistory(error: unknown): boolean {
@@ -82,12 +81,12 @@ export class HistoryService {
 
   /** Empties the history; yields what it held, so that `restore` can put it back as it was. */
   deleteAll(): Promise<DeletedRows> {
-    return deleteAllRows(this.databaseHelper);
+    return new HistoryStore().deleteAllRows();
   }
 
   /** Puts back what a `deleteAll` took: the same ids, times and flags. */
   restore(deleted: DeletedRows): Promise<void> {
-    return restoreRows(this.databaseHelper, deleted);
+    return new HistoryStore().restoreRows(deleted);
   }
 
   /** "fallback" when the history is kept as an image in IndexedDB (no OPFS file access here). */
@@ -104,13 +103,5 @@ export class HistoryService {
   async exportReadable(): Promise<ExportedFile> {
     const stem = DatabaseHelper._databaseName.replace(/\.db$/, "");
     return exportedFileOf(await this.databaseHelper.readableContent(), stem);
-  }
-
-  /**
-   * Calls `listener` once a history that could not be opened (held by another tab) has become
-   * free, so a read that failed for that reason can be made again. Returns the unsubscribe.
-   */
-  onAvailable(listener: () => void): () => void {
-    return onDatabaseAvailable(listener);
   }
 }

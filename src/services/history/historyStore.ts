@@ -1,5 +1,4 @@
 import { flagText, type History, type Timestamp } from "../../models/history";
-import type { SqlValue } from "../../platform/sqlite/types";
 import {
   allColumns,
   columnContent,
@@ -8,14 +7,31 @@ import {
   columnId,
   columnSoftDelete,
   columnType,
-  DatabaseHelper,
-  historiesOf,
-  tableName,
-} from "./databaseHelper";
-import type { ExportedRecord } from "./historyFile";
+} from "../../models/historyColumns";
+import type { SqlValue } from "../../platform/sqlite/types";
 import type { Slicer } from "../../lib/slices";
-
-const everyColumn = allColumns.join(", ");
+import type { ExportedRecord } from "./historyFile";
+import { DatabaseHelper } from "./databaseHelper";
+import { historyWrite } from "./historyFeed";
+import {
+  countSince,
+  deleteAllReturning,
+  deleteOneReturning,
+  historiesOf,
+  mergeImported,
+  moveRowsAbove,
+  restoreOne,
+  restoreRowsStatement,
+  selectAllInRowOrder,
+  newestFirstOrder,
+  selectAllNewestFirst,
+  selectNewest,
+  selectPageBelow,
+  selectOne,
+  selectPageInRowOrder,
+  updateFavourite,
+  type SelectedRows,
+} from "./historyTable";
 
 // A saved record keeps its id unset; the row id travels beside it, tied to that very object.
 const savedRowIds = new WeakMap<History, number>();
@@ -27,6 +43,26 @@ export function rememberRowId(history: History, id: number): void {
 /** The row id of a record: its own when read back, the one its save reported otherwise. */
 export function rowIdOf(history: History): number | undefined {
   return history.id ?? savedRowIds.get(history);
+}
+
+/** The rows "Delete all history" took away, exactly as stored (every column), for an undo. */
+export interface DeletedRows extends SelectedRows {
+  /**
+   * Aborted once putting these rows back would no longer give the history as it was (an import
+   * merged rows in after the delete): the undo is then no longer offered.
+   */
+  readonly offer?: AbortSignal;
+}
+
+export const undoWithdrawnMessage =
+  "The deleted history can no longer be put back: an import came after it";
+
+// Undo offers of "Delete all" still open; an import closes them all.
+const openOffers = new Set<AbortController>();
+
+function withdrawUndoOffers(): void {
+  for (const offer of openOffers) offer.abort();
+  openOffers.clear();
 }
 
 /** What an import did: rows added, and rows skipped because the same scan was already there. */
@@ -42,8 +78,9 @@ const readPageRows = 10_000;
 const importEncodeRows = 2000;
 
 /**
- * The history's statements beyond the save, list and clear-all: reads with every column,
- * favourites, one-row delete and restore, and the merge of an import. Same table, same schema.
+ * The history's repository: everything beyond the design's save, list and clear-all. Reads
+ * with every column, favourites, one-row delete and restore, "Delete all" with its undo, and
+ * the merge of an import. Every write takes its turn and tells the feed what it changed.
  */
 export class HistoryStore {
   readonly databaseHelper = DatabaseHelper.instance;
@@ -55,17 +92,12 @@ export class HistoryStore {
 
   /** Every record with its favourite flag, newest scan first (ties: the later row first). */
   readAll(): Promise<History[]> {
-    return this.decodeAll(
-      `SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC`,
-    );
+    return this.decodeAll(selectAllNewestFirst);
   }
 
   /** The `limit` newest records, in the order of `readAll`: what a list draws first. */
   readNewest(limit: number): Promise<History[]> {
-    return this.decodeAll(
-      `SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnDateTime} DESC, ${columnId} DESC LIMIT ?`,
-      [limit],
-    );
+    return this.decodeAll(selectNewest, [limit]);
   }
 
   /**
@@ -76,96 +108,145 @@ export class HistoryStore {
   async readAllInSlices(slicer: Slicer): Promise<History[]> {
     const list: History[] = [];
     for (let before = Number.MAX_SAFE_INTEGER; ;) {
-      const page = await this.decodeAll(
-        `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} < ? ORDER BY ${columnId} DESC LIMIT ?`,
-        [before, readPageRows],
-      );
+      const page = await this.decodeAll(selectPageBelow, [before, readPageRows]);
       for (const history of page) list.push(history);
       const last = page.at(-1)?.id;
       if (last === undefined || page.length < readPageRows) break;
       before = last;
       await slicer.breathe();
     }
-    return list.sort(
-      (a, b) =>
-        (b.createdOn?.epochMicros ?? 0) - (a.createdOn?.epochMicros ?? 0) ||
-        (b.id ?? 0) - (a.id ?? 0),
-    );
+    return list.sort(newestFirstOrder);
   }
 
   /** Every record in row order, as an export writes them. */
   readAllInRowOrder(): Promise<History[]> {
-    return this.decodeAll(`SELECT ${everyColumn} FROM ${tableName} ORDER BY ${columnId}`);
+    return this.decodeAll(selectAllInRowOrder);
   }
 
   /** Up to `limit` records in row order whose ids come after `afterId`: an export's next page. */
   readPageInRowOrder(afterId: number, limit: number): Promise<History[]> {
-    return this.decodeAll(
-      `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} > ? ORDER BY ${columnId} LIMIT ?`,
-      [afterId, limit],
-    );
+    return this.decodeAll(selectPageInRowOrder, [afterId, limit]);
   }
 
   async readOne(id: number): Promise<History | undefined> {
-    const [history] = await this.decodeAll(
-      `SELECT ${everyColumn} FROM ${tableName} WHERE ${columnId} = ?`,
-      [id],
-    );
+    const [history] = await this.decodeAll(selectOne, [id]);
     return history;
   }
 
   /** Sets the favourite mark; false when the row is no longer there. */
-  async setFavourite(id: number, isFavourite: boolean): Promise<boolean> {
-    const database = await this.databaseHelper.database;
-    const { changes } = await database.exec(
-      `UPDATE ${tableName} SET ${columnFavourite} = ? WHERE ${columnId} = ?`,
-      [flagText(isFavourite), id],
+  setFavourite(id: number, isFavourite: boolean): Promise<boolean> {
+    return historyWrite(
+      async () => {
+        const database = await this.databaseHelper.database;
+        const { changes } = await database.exec(updateFavourite, [flagText(isFavourite), id]);
+        return changes > 0;
+      },
+      () => ({ kind: "row", id }),
     );
-    return changes > 0;
   }
 
   /** Removes one row and yields it whole, for an undo; nothing when it was already gone. */
-  async deleteOne(id: number): Promise<History | undefined> {
+  deleteOne(id: number): Promise<History | undefined> {
     // One statement hands back the very row it removed: no read before, no gap between.
-    const [history] = await this.decodeAll(
-      `DELETE FROM ${tableName} WHERE ${columnId} = ? RETURNING ${everyColumn}`,
-      [id],
+    return historyWrite(
+      async () => {
+        const [history] = await this.decodeAll(deleteOneReturning, [id]);
+        return history;
+      },
+      () => ({ kind: "row", id }),
     );
-    return history;
   }
 
   /**
    * Puts a deleted row back with its id, time and flags. Should a newer scan have taken that id
    * meanwhile (row ids restart above the largest), the row comes back under a new id instead.
    */
-  async restore(history: History): Promise<number | undefined> {
-    const database = await this.databaseHelper.database;
+  restore(history: History): Promise<number | undefined> {
     const row = history.toMap();
     const id = history.id ?? null;
-    const { lastInsertRowId } = await database.exec(
-      `INSERT INTO ${tableName} (${columnType}, ${columnContent}, ${columnDateTime}, ${columnSoftDelete}, ${columnFavourite}, ${columnId}) ` +
-        `SELECT ?, ?, ?, ?, ?, CASE WHEN EXISTS (SELECT 1 FROM ${tableName} WHERE ${columnId} = ?) THEN NULL ELSE ? END`,
-      [
-        row.get(columnType) ?? null,
-        row.get(columnContent) ?? null,
-        row.get(columnDateTime) ?? null,
-        row.get(columnSoftDelete) ?? null,
-        row.get(columnFavourite) ?? null,
-        id,
-        id,
-      ],
+    const args = [
+      row.get(columnType) ?? null,
+      row.get(columnContent) ?? null,
+      row.get(columnDateTime) ?? null,
+      row.get(columnSoftDelete) ?? null,
+      row.get(columnFavourite) ?? null,
+      id,
+      id,
+    ];
+    return historyWrite(
+      async () => {
+        const database = await this.databaseHelper.database;
+        return (await database.exec(restoreOne, args)).lastInsertRowId;
+      },
+      (restored) => (restored === undefined ? { kind: "all" } : { kind: "row", id: restored }),
     );
-    return lastInsertRowId;
   }
 
   /** How many rows were scanned after `since` (all of them when it is unset). */
   async countScansSince(since: Timestamp | undefined): Promise<number> {
     const database = await this.databaseHelper.database;
-    const { rows } = await database.select(
-      `SELECT COUNT(*) FROM ${tableName} WHERE ${columnDateTime} > ?`,
-      [since?.epochMillis ?? Number.MIN_SAFE_INTEGER],
-    );
+    const { rows } = await database.select(countSince, [
+      since?.epochMillis ?? Number.MIN_SAFE_INTEGER,
+    ]);
     return Number(rows[0]?.[0] ?? 0);
+  }
+
+  /**
+   * Empties the table in one statement and yields every row it held, as stored, with an open
+   * undo offer. One statement, so no row saved meanwhile can be deleted without being handed back.
+   */
+  deleteAllRows(): Promise<DeletedRows> {
+    return historyWrite(
+      async () => {
+        const database = await this.databaseHelper.database;
+        const { columns, rows } = await database.select(deleteAllReturning);
+        const offer = new AbortController();
+        if (rows.length > 0) openOffers.add(offer);
+        return { columns, rows, offer: offer.signal };
+      },
+      () => ({ kind: "all" }),
+    );
+  }
+
+  /**
+   * Puts deleted rows back with their own ids, times and flags, in one statement. A row saved
+   * since the delete that took one of those ids moves above them first: it is the newer one.
+   * Refused once an import came after the delete, which would otherwise hold them twice.
+   */
+  restoreRows(deleted: DeletedRows): Promise<void> {
+    if (deleted.rows.length === 0) return Promise.resolve();
+    for (const column of deleted.columns) {
+      if (!allColumns.includes(column)) {
+        return Promise.reject(new TypeError(`The history has no column "${column}" to restore`));
+      }
+    }
+    for (const row of deleted.rows) {
+      for (const value of row) {
+        if (value !== null && typeof value !== "string" && typeof value !== "number") {
+          return Promise.reject(
+            new TypeError("A deleted row holds a value that cannot be restored"),
+          );
+        }
+      }
+    }
+    return historyWrite(
+      async () => {
+        if (deleted.offer?.aborted === true) throw new Error(undoWithdrawnMessage);
+        const database = await this.databaseHelper.database;
+        const idIndex = deleted.columns.indexOf(columnId);
+        if (idIndex >= 0) {
+          const ids = deleted.rows.map((row) => row[idIndex] ?? null);
+          // A loop, not Math.max(...ids): a spread of a whole history overflows the call stack.
+          let highest = 0;
+          for (const id of ids) if (typeof id === "number" && id > highest) highest = id;
+          await database.exec(moveRowsAbove, [highest, JSON.stringify(ids)]);
+        }
+        await database.exec(restoreRowsStatement(deleted.columns), [JSON.stringify(deleted.rows)]);
+        for (const offer of openOffers)
+          if (offer.signal === deleted.offer) openOffers.delete(offer);
+      },
+      () => ({ kind: "all" }),
+    );
   }
 
   /**
@@ -174,6 +255,8 @@ export class HistoryStore {
    * is skipped, counted as often as it is present, so importing the same file twice adds
    * nothing. The comparison and the insert are one statement, which SQLite runs as one
    * transaction: all or none, and no other write can come between what it saw and what it added.
+   * Once rows came in, an undo of "Delete all" offered before is withdrawn: its rows would come
+   * back beside the imported ones.
    */
   async importRecords(records: readonly ExportedRecord[], slicer?: Slicer): Promise<ImportOutcome> {
     if (records.length === 0) return { added: 0, skipped: 0 };
@@ -211,29 +294,14 @@ export class HistoryStore {
       await slicer?.breathe();
     }
     list[at] = 0x5d; // ]
-    const database = await this.databaseHelper.database;
-    const { changes } = await database.exec(
-      `WITH incoming AS MATERIALIZED (
-         SELECT value ->> 0 AS type, value ->> 1 AS content, value ->> 2 AS dateTime,
-                value ->> 3 AS softDelete, value ->> 4 AS favourite,
-                value ->> 5 AS micros, value ->> 6 AS fileId
-         FROM json_each(CAST(? AS TEXT))),
-       numbered AS (
-         SELECT *, row_number() OVER (PARTITION BY type, content, dateTime ORDER BY micros, fileId) AS nth
-         FROM incoming),
-       present AS (
-         SELECT ${columnType} AS type, ${columnContent} AS content, ${columnDateTime} AS dateTime, count(*) AS times
-         FROM ${tableName}
-         WHERE (${columnType}, ${columnContent}, ${columnDateTime}) IN (SELECT type, content, dateTime FROM incoming)
-         GROUP BY 1, 2, 3)
-       INSERT INTO ${tableName} (${columnType}, ${columnContent}, ${columnDateTime}, ${columnSoftDelete}, ${columnFavourite})
-       SELECT n.type, n.content, n.dateTime, n.softDelete, n.favourite
-       FROM numbered AS n LEFT JOIN present AS p
-         ON p.type = n.type AND p.content = n.content AND p.dateTime = n.dateTime
-       WHERE n.nth > coalesce(p.times, 0)
-       ORDER BY n.micros, n.fileId`,
-      [list],
+    return historyWrite(
+      async () => {
+        const database = await this.databaseHelper.database;
+        const { changes } = await database.exec(mergeImported, [list]);
+        if (changes > 0) withdrawUndoOffers();
+        return { added: changes, skipped: records.length - changes };
+      },
+      () => ({ kind: "all" }),
     );
-    return { added: changes, skipped: records.length - changes };
   }
 }
