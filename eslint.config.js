@@ -96,8 +96,16 @@ export default tseslint.config(
     "cubits import no screen, widget or router",
   ),
   layer(["src/navigation/**"], ["widgets", "screens", "router"], "the navigator knows no screen"),
-  layer(["src/widgets/**"], ["screens", "router"], "widgets import no screen or router"),
-  layer(["src/screens/**"], ["router"], "screens import no router: they push route names"),
+  layer(
+    ["src/widgets/**"],
+    ["screens", "router", "platform/sqlite"],
+    "widgets import no screen or router, and reach the history through services/history, never the storage engine",
+  ),
+  layer(
+    ["src/screens/**"],
+    ["router", "platform/sqlite"],
+    "screens import no router (they push route names), and reach the history through services/history, never the storage engine",
+  ),
   // A capability's index.ts is the one place that picks by platform; everything else asks it.
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -162,3 +162,8 @@ export function createNodeDriver(dir: string): NodeSqliteDriver {
       run(() => ({ tables: readTables(path), bytes: new Uint8Array(readFileSync(path)) })),
   };
 }
+
+// Screens and widgets reach the storage engine only through the history; their tests put the
+// Node driver in through here.
+export { setSqliteDriverForTests } from "../platform/sqlite";
+export { StorageError } from "../platform/sqlite/types";

@@ -4,8 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setSqliteDriverForTests } from "../platform/sqlite";
-import { createNodeDriver } from "../test/nodeSqliteDriver";
+import { createNodeDriver, setSqliteDriverForTests } from "../test/nodeSqliteDriver";
 import { HistoryListView } from "./HistoryListView";
 import { DatabaseHelper } from "../services/history/databaseHelper";
 import { HistoryService } from "../services/history/historyService";

@@ -18,9 +18,11 @@ import type { Navigator } from "../../navigation/types";
 import { initPackageInfo, setPackageInfoSourceForTests } from "../../platform/packageInfo";
 import { createdControllers, FakeCameraScanner, resetFakeCamera } from "../../platform/camera/fake";
 import type { CameraScannerProps, ScanEvent } from "../../platform/camera/types";
-import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver } from "../../test/nodeSqliteDriver";
-import { StorageError } from "../../platform/sqlite/types";
+import {
+  createNodeDriver,
+  setSqliteDriverForTests,
+  StorageError,
+} from "../../test/nodeSqliteDriver";
 import { DatabaseHelper, tableName } from "../../services/history/databaseHelper";
 import { HistoryService } from "../../services/history/historyService";
 import { HistoryStore } from "../../services/history/historyStore";
