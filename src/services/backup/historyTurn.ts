@@ -1,20 +1,20 @@
 import type { Unsubscribe } from "../../lib/listeners";
 import { onCreatedChanged } from "../created/createdCodes";
-import { notifyHistoryChanged, onHistoryChanged } from "../history/historyChanges";
+import { historyFeed, historyWrite } from "../history/historyFeed";
 
 /**
  * Runs a write that replaces rows of the history and tells the open lists once it is stored.
  * The one seam between the backup and the history's own way of ordering writes.
  */
-export async function writeHistoryInTurn<T>(work: () => Promise<T>): Promise<T> {
-  const result = await work();
-  notifyHistoryChanged();
-  return result;
+export function writeHistoryInTurn<T>(work: () => Promise<T>): Promise<T> {
+  return historyWrite(work, () => ({ kind: "all" }));
 }
 
 /** Calls `listener` after writes of what a backup carries: scans and created codes. */
 export function onBackedUpDataChanged(listener: () => void): Unsubscribe {
-  const stopHistory = onHistoryChanged(listener);
+  const stopHistory = historyFeed.subscribe(() => {
+    listener();
+  });
   const stopCreated = onCreatedChanged(listener);
   return () => {
     stopHistory();
