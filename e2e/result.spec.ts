@@ -34,7 +34,13 @@ const openCalls = (page: Page) =>
  * Saves `text` through the app's own save, then opens its result screen from the history list,
  * as a tap on a row does. No camera is given: the Scan button leads to the history.
  */
-async function openSaved(page: Page, text: string, format = "QR_CODE", query = "?ads=fail") {
+async function openSaved(
+  page: Page,
+  text: string,
+  format = "QR_CODE",
+  query = "?ads=fail",
+  shown = text,
+) {
   await page.goto(`${appOrigin()}/${query}`);
   await page.waitForFunction(() => window.zembraDebug !== undefined);
   const saved = await page.evaluate(([t, f]) => window.zembraDebug?.save(t, f as "QR_CODE"), [
@@ -45,7 +51,7 @@ async function openSaved(page: Page, text: string, format = "QR_CODE", query = "
   await scanButton(page).click();
   await topPage(page).locator(".MuiListItemButton-root").first().click();
   const result = resultScreen(page);
-  await expect(result.getByTestId("result-content")).toHaveText(text, { useInnerText: true });
+  await expect(result.getByTestId("result-content")).toHaveText(shown, { useInnerText: true });
   return result;
 }
 
@@ -56,12 +62,25 @@ test.beforeEach(async ({ context }) => {
 
 test("a Wi-Fi code read by the camera shows its network, and Copy password copies the password", async () => {
   const text = "WIFI:T:WPA;S:Home Net;P:correct\\;horse;;";
+  const masked = "WIFI:T:WPA;S:Home Net;P:••••••••;;";
   const session = await openApp([{ text, format: "qrcode" }], { query: "?ads=fill&adDelay=0" });
   try {
     const { page } = session;
     const result = resultScreen(page);
-    await expect(result.getByTestId("result-content")).toHaveText(text, { timeout: 15_000 });
+    // The password is drawn and announced masked everywhere until the person asks for it.
+    const content = result.getByTestId("result-content");
+    await expect(content).toHaveText(masked, { timeout: 15_000 });
+    await expect(page.getByTestId("announcer")).toHaveText(
+      "QR code: WIFI:T:WPA;S:Home Net;P:(hidden);;",
+    );
     await closeInterstitial(page);
+    await result.getByRole("button", { name: "Show the hidden text" }).click();
+    await expect(content).toHaveText(text);
+    await result.getByRole("button", { name: "Hide the secret" }).click();
+    await expect(content).toHaveText(masked);
+    await result.getByRole("button", { name: "Copy", exact: true }).click();
+    await expect(page.getByText("Copied", { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     const details = result.getByTestId("content-details");
     await expect(details.getByText("Network", { exact: true })).toBeVisible();
     await expect(details.getByText("Home Net", { exact: true })).toBeVisible();
@@ -84,6 +103,10 @@ test("a Wi-Fi code read by the camera shows its network, and Copy password copie
     await expect(question).toBeHidden();
     expect(session.openedPages).toEqual([]);
     expect(session.foreignRequests).toEqual([]);
+
+    // Back on the home screen, the history under the camera's panel masks it too.
+    await result.getByRole("button", { name: "Back" }).click();
+    await expect(topPage(page).locator(".MuiListItemButton-root").first()).toHaveText(masked);
   } finally {
     await session.close();
   }
@@ -205,7 +228,8 @@ test("a credit transfer with a wrong IBAN shows its warning", async ({ page }) =
 
 test("an otpauth code shows the secret-key warning and asks before a search", async ({ page }) => {
   const text = "otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example";
-  const result = await openSaved(page, text);
+  const masked = "otpauth://totp/Example:alice@example.com?secret=••••••••&issuer=Example";
+  const result = await openSaved(page, text, "QR_CODE", "?ads=fail", masked);
   const details = result.getByTestId("content-details");
   await expect(
     details.getByText("This code holds a secret key for signing in. Keep it private."),
@@ -216,6 +240,12 @@ test("an otpauth code shows the secret-key warning and asks before a search", as
   await question.getByRole("button", { name: "Search" }).click();
   await expect.poll(async () => (await openCalls(page)).length).toBe(1);
   expect((await openCalls(page))[0]).toMatch(/^https:\/\/www\.google\.com\/search\?q=otpauth/);
+  // The History screen's rows mask the key too.
+  await result.getByRole("button", { name: "Back" }).click();
+  await topPage(page).getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "History", exact: true }).click();
+  const history = topPage(page).filter({ has: page.getByRole("heading", { name: "History" }) });
+  await expect(history.locator(".MuiListItemText-primary").first()).toHaveText(masked);
 });
 
 test("Show as code draws the text again, large, on white, and it reads back", async ({ page }) => {
@@ -224,7 +254,13 @@ test("Show as code draws the text again, large, on white, and it reads back", as
   page.on("request", (request) => {
     if (request.url().endsWith(".wasm")) wasmRequests.push(request.url());
   });
-  const result = await openSaved(page, text);
+  const result = await openSaved(
+    page,
+    text,
+    "QR_CODE",
+    "?ads=fail",
+    "WIFI:T:WPA;S:Home Net;P:••••••••;;",
+  );
   expect(wasmRequests.filter((url) => url.includes("zxing_writer"))).toEqual([]);
   await result.getByRole("button", { name: "Show as code" }).click();
   const drawn = page.getByTestId("drawn-code");
@@ -263,7 +299,7 @@ test("Show as code on a text too long for any code says so, and by how much", as
   const result = await openSaved(page, "a".repeat(3000));
   await result.getByRole("button", { name: "Show as code" }).click();
   await expect(page.getByRole("dialog", { name: "The text as a code" })).toContainText(
-    "This text is too long for a QR code by 47 characters: it has 3000, and at most 2953 fit.",
+    "This text is too long for a QR code by 47 characters: it has 3,000, and at most 2,953 fit.",
   );
 });
 

@@ -19,6 +19,7 @@ declare module "i18next" {
       scanner: typeof import("./locales/en/scanner.json");
       scanFlow: typeof import("./locales/en/scanFlow.json");
       create: typeof import("./locales/en/create.json");
+      safety: typeof import("./locales/en/safety.json");
     };
   }
 }

@@ -1,4 +1,6 @@
+import { t } from "../i18n";
 import { announce } from "../lib/announcer";
+import { maskSecrets } from "../lib/content/secrets";
 import { errorMessage } from "../lib/errorMessage";
 import { readableFormatName } from "../models/readableFormatName";
 import { clipboard } from "../platform/clipboard";
@@ -16,14 +18,17 @@ export type CopyOutcome = "not-asked" | "copied" | { readonly failure: string };
 
 /**
  * Tells the person that a code was read: always in words for screen readers ("QR code:
- * <text>"), and, as the settings ask, with a tone, a buzz and the text on the clipboard.
+ * <text>", a password or sign-in key masked), and, as the settings ask, with a tone, a buzz and the text on the clipboard.
  */
 export class ScanFeedback {
   constructor(private readonly store: SettingsStore = settingsStore) {}
 
   async scanned(code: ScannedCode): Promise<CopyOutcome> {
     const { beep, vibrate, copyAfterScan } = this.store.settings;
-    announce(`${readableFormatName(code.format)}: ${code.text}`);
+    // Read aloud, a secret could be overheard: it is announced masked, in words.
+    announce(
+      `${readableFormatName(code.format)}: ${maskSecrets(code.text, t("safety:secret.hidden"))}`,
+    );
     const signals = scanSignals();
     // A refused tone or buzz (no sound allowed yet, no motor) costs nothing of the scan.
     if (vibrate) void signals.vibrate().catch(logRefusal("Vibrate"));

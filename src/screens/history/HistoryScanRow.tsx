@@ -1,3 +1,4 @@
+import { maskSecrets } from "../../lib/content/secrets";
 import DeleteIcon from "@mui/icons-material/Delete";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
@@ -117,7 +118,7 @@ export function HistoryScanRow(props: {
       >
         <ListItemIcon>{<RecordIcon history={history} />}</ListItemIcon>
         <ListItemText
-          primary={history.content}
+          primary={maskSecrets(history.content ?? "")}
           secondary={
             <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
               <span>{readableFormatName(history.type)}</span>

@@ -2,9 +2,10 @@ import { Box, Chip } from "@mui/material";
 import type { RecentScan, ScannerCubit } from "../../cubit/scannerCubit";
 import type { TFunction } from "i18next";
 import { formatNumber, useTranslation } from "../../i18n";
+import { maskSecrets } from "../../lib/content/secrets";
 
 function accessibleName(scan: RecentScan, t: TFunction<"home">): string {
-  const parts = [scan.text];
+  const parts = [maskSecrets(scan.text)];
   if (scan.count > 1) parts.push(t("recent.seen", { count: scan.count }));
   if (scan.saved?.isSaved === false) parts.push(t("recent.notSaved"));
   return parts.join(", ");
@@ -34,7 +35,11 @@ export function RecentScansStrip(props: { cubit: ScannerCubit }) {
             variant={index === 0 ? "filled" : "outlined"}
             aria-label={accessibleName(scan, t)}
             label={
-              <bdi>{scan.count > 1 ? `${scan.text} ×${formatNumber(scan.count)}` : scan.text}</bdi>
+              <bdi>
+                {scan.count > 1
+                  ? `${maskSecrets(scan.text)} ×${formatNumber(scan.count)}`
+                  : maskSecrets(scan.text)}
+              </bdi>
             }
             onClick={() => {
               void cubit.openRecentScan(index);

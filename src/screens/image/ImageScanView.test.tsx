@@ -168,6 +168,23 @@ async function back() {
 }
 
 describe("the image page", () => {
+  it("masks a password on the sheet; its result screen can show it", async () => {
+    await openImage();
+    act(() => {
+      reader
+        .latest()
+        .answer(
+          read([
+            code("first", "QR_CODE", 10, 10),
+            code("WIFI:S:cafe;P:hunter22;;", "QR_CODE", 10, 500),
+          ]),
+        );
+    });
+    await shows("2 codes found");
+    expect(sheetRows()[1]).toHaveTextContent("WIFI:S:cafe;P:••••••••;;");
+    expect(sheetRows()[1]).not.toHaveTextContent("hunter22");
+  });
+
   it("lists several codes; a chosen one opens its result over the sheet and comes back marked saved", async () => {
     await openImage();
     act(() => {

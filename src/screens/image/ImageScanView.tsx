@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
+import { maskSecrets } from "../../lib/content/secrets";
 import {
   Avatar,
   Box,
@@ -307,7 +308,7 @@ function CodesSheet(props: {
               </Avatar>
             </ListItemAvatar>
             <ListItemText
-              primary={<bdi>{code.event.text}</bdi>}
+              primary={<bdi>{maskSecrets(code.event.text ?? "")}</bdi>}
               secondary={
                 <Box component="span" sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
                   <span>{code.event.format}</span>

@@ -3,14 +3,16 @@ import PublicIcon from "@mui/icons-material/Public";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
-import { useMemo, useRef } from "react";
+import { useMemo, useRef, useState } from "react";
 import { recogniseContent } from "../../lib/content/recognise";
+import { maskSecrets } from "../../lib/content/secrets";
 import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
 import { brandBlue, brandBlueDark, visuallyHidden } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { ContentDetails } from "./details/ContentDetails";
 import { NativeAdPanel } from "./NativeAdPanel";
+import { RevealButton } from "./RevealButton";
 import { ScanRowActions } from "./ScanRowActions";
 import { holdsSecret } from "./resultRules";
 import { ShowAsCodeButton } from "./ShowAsCodeButton";
@@ -51,6 +53,9 @@ export function HistoryDetailView(props: {
   const format = history.type ?? "";
   const screenRef = useRef<HTMLDivElement>(null);
   const recognised = useMemo(() => recogniseContent(content, format), [content, format]);
+  // A password or sign-in key is drawn masked until asked for; Copy and Share take it whole.
+  const masked = useMemo(() => maskSecrets(content), [content]);
+  const [isRevealed, setIsRevealed] = useState(false);
   const [confirm, confirmDialog] = useConfirm();
   const search = chosenSearch(useSettings());
   const { isLaunchable, open, copy, share } = useResultActions(
@@ -128,9 +133,19 @@ export function HistoryDetailView(props: {
                 }}
                 dir="auto"
               >
-                {content}
+                {isRevealed ? content : masked}
               </Typography>
             </Card>
+            {masked !== content && (
+              <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
+                <RevealButton
+                  isRevealed={isRevealed}
+                  onToggle={() => {
+                    setIsRevealed((revealed) => !revealed);
+                  }}
+                />
+              </Box>
+            )}
             <ContentDetails content={recognised} onOpenLink={open} />
             <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
               <ShowAsCodeButton text={content} format={format} />

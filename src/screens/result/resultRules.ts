@@ -1,4 +1,4 @@
-import { recogniseContent, type Content } from "../../lib/content/recognise";
+import { recogniseContent } from "../../lib/content/recognise";
 import { disguisedLinkHost } from "../../lib/links/linkSafety";
 import { shownAddress } from "./details/contentActions";
 import { safetyTexts } from "./safetyTexts";
@@ -10,9 +10,7 @@ export function secretSearchQuestion(): string {
 }
 
 /** Whether the text holds something a web search must not receive at one tap. */
-export function holdsSecret(content: Content): boolean {
-  return (content.kind === "wifi" && content.password !== "") || content.kind === "otp";
-}
+export { holdsSecret } from "../../lib/content/secrets";
 
 /**
  * The question to ask before a link opens, or undefined when it may open at one tap. A mailto:
