@@ -92,6 +92,8 @@ export async function openApp(
     grantCamera?: boolean;
     /** Another build's server, instead of the one the Playwright config starts. */
     origin?: string;
+    /** The browser's language ("de-DE"); English when unset. */
+    locale?: string;
   } = {},
 ): Promise<AppSession> {
   const video = await makeCodeVideo(codes, {
@@ -102,7 +104,10 @@ export async function openApp(
   const browser = await launchWithFakeCamera(video, {
     permission: options.grantCamera === false ? "deny" : "grant",
   });
-  const context = await browser.newContext({ viewport: phoneViewport });
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
   const origin = options.origin ?? appOrigin();
   if (options.grantCamera !== false) {
     await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin });

@@ -251,6 +251,7 @@ function YourLinks() {
           multiple
           displayEmpty
           value={formats}
+          labelId={formatsLabelId}
           inputProps={{ "aria-labelledby": formatsLabelId }}
           onChange={(event) => {
             const value = event.target.value;
