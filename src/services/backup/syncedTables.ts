@@ -28,4 +28,19 @@ export const syncedTables: readonly SyncedTable[] = [
     table: createdTableName,
     columns: ["format", "payload", "form", "look", "createdAt", "updatedAt"],
   },
+  {
+    tag: "list",
+    table: "list",
+    columns: ["uid", "name", "countRepeats", "createdAt", "changedAt"],
+  },
+  {
+    tag: "item",
+    table: "list_item",
+    columns: ["listUid", "text", "format", "quantity", "note", "firstScanned", "lastScanned"],
+  },
+  {
+    tag: "note",
+    table: "scan_note",
+    columns: ["scanType", "scanContent", "scanTime", "note", "changedAt"],
+  },
 ];

@@ -4,6 +4,7 @@ import { v2CreatedCodes } from "./steps/v2CreatedCodes";
 import { v3ProductCache } from "./steps/v3ProductCache";
 import { v4ScanTimeIndex } from "./steps/v4ScanTimeIndex";
 import { v5BackupIds } from "./steps/v5BackupIds";
+import { v6ListsAndNotes } from "./steps/v6ListsAndNotes";
 
 export type { SchemaStep };
 
@@ -17,6 +18,7 @@ export const schemaSteps: readonly SchemaStep[] = [
   v3ProductCache,
   v4ScanTimeIndex,
   v5BackupIds,
+  v6ListsAndNotes,
 ];
 
 /** The version this app writes; a file above it was written by a newer app and is refused. */

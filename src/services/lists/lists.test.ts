@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setSqliteDriverForTests } from "../../platform/sqlite";
+import { createNodeDriver } from "../../test/nodeSqliteDriver";
+import { DatabaseHelper } from "../history/databaseHelper";
+import { encodeListCsv } from "./listFile";
+import {
+  allLists,
+  countInto,
+  createList,
+  itemsOf,
+  listByUid,
+  noteOf,
+  removeItem,
+  restoreItem,
+  setCountRepeats,
+  setItemNote,
+  setNote,
+  setQuantity,
+} from "./lists";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zembra-lists-"));
+  await DatabaseHelper.resetForTests();
+  setSqliteDriverForTests(createNodeDriver(dir));
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  setSqliteDriverForTests(undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const summary = async (uid: string) =>
+  (await itemsOf(uid)).map((item) => `${item.text}×${String(item.quantity)}`).sort();
+
+describe("lists", () => {
+  it("counts repeats into one item, or each scan apart when told not to", async () => {
+    const shelf = await createList("  Shelf 3 ");
+    for (const [text, at] of [
+      ["A", 1],
+      ["B", 2],
+      ["A", 3],
+      ["C", 4],
+    ] as const) {
+      await countInto(shelf, text, "EAN_13", at);
+    }
+    expect(await summary(shelf)).toEqual(["A×2", "B×1", "C×1"]);
+    expect(await listByUid(shelf)).toMatchObject({ name: "Shelf 3", items: 3, pieces: 4 });
+    const a = (await itemsOf(shelf)).find((item) => item.text === "A");
+    expect(a).toMatchObject({ firstScanned: 1, lastScanned: 3 });
+
+    const door = await createList("Door");
+    await setCountRepeats(door, false);
+    for (const text of ["A", "B", "A", "C"]) await countInto(door, text, "EAN_13");
+    expect(await summary(door)).toEqual(["A×1", "A×1", "B×1", "C×1"]);
+    expect((await allLists()).map((list) => list.name)).toEqual(["Door", "Shelf 3"]);
+  });
+
+  it("takes a typed quantity and a note, gives an item back after its removal, refuses a nameless list", async () => {
+    const shelf = await createList("Shelf");
+    await countInto(shelf, "=cmd|' /C calc'!A0", "QR_CODE", Date.UTC(2026, 0, 2));
+    await countInto(shelf, "B", "CODE_128", Date.UTC(2026, 0, 3));
+    const [b, formula] = await itemsOf(shelf);
+    if (b === undefined || formula === undefined) throw new Error("two items expected");
+    await setQuantity(shelf, b.id, 12);
+    await setItemNote(shelf, formula.id, 'damaged, see "box"');
+    await expect(setQuantity(shelf, b.id, -1)).rejects.toThrow(RangeError);
+    expect(encodeListCsv(await itemsOf(shelf)).split("\r\n")).toEqual([
+      "\uFEFFtext,format,quantity,note,first scanned,last scanned",
+      "B,CODE_128,12,,2026-01-03T00:00:00.000Z,2026-01-03T00:00:00.000Z",
+      `'=cmd|' /C calc'!A0,QR_CODE,1,"damaged, see ""box""",2026-01-02T00:00:00.000Z,2026-01-02T00:00:00.000Z`,
+      "",
+    ]);
+    const removed = await removeItem(shelf, b.id);
+    expect(await summary(shelf)).toEqual(["=cmd|' /C calc'!A0×1"]);
+    if (removed !== undefined) await restoreItem(shelf, removed);
+    expect(await summary(shelf)).toEqual(["=cmd|' /C calc'!A0×1", "B×12"]);
+    await expect(createList("   ")).rejects.toThrow(RangeError);
+  });
+
+  it("keeps a note on a scan by what the scan is, and an empty note removes it", async () => {
+    const scan = { type: "QR_CODE", content: "ticket", time: 1_700_000_000_000 };
+    expect(await noteOf(scan)).toBe("");
+    await setNote(scan, "ticket bought, needed on Friday");
+    await setNote(scan, "needed on Friday");
+    expect(await noteOf(scan)).toBe("needed on Friday");
+    expect(await noteOf({ ...scan, time: scan.time + 1 })).toBe("");
+    await setNote(scan, " ");
+    expect(await noteOf(scan)).toBe("");
+  });
+});

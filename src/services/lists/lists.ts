@@ -1,0 +1,251 @@
+import { Listeners, type Unsubscribe } from "../../lib/listeners";
+import type { SqlValue } from "../../platform/sqlite/types";
+import { DatabaseHelper } from "../history/databaseHelper";
+import { itemTable, listTable, noteTable } from "./listTables";
+
+export interface CountList {
+  readonly uid: string;
+  readonly name: string;
+  /** A code already in the list adds 1 to its quantity instead of a new item. */
+  readonly countRepeats: boolean;
+  readonly items: number;
+  readonly pieces: number;
+  readonly changedAt: number;
+}
+
+export interface ListItem {
+  readonly id: number;
+  readonly text: string;
+  readonly format: string;
+  readonly quantity: number;
+  readonly note: string;
+  readonly firstScanned: number;
+  readonly lastScanned: number;
+}
+
+const changes = new Listeners<string>();
+
+/** Calls `listener` with a list's id after each change to it or its items. */
+export function onListChanged(listener: (uid: string) => void): Unsubscribe {
+  return changes.add(listener);
+}
+
+const database = () => DatabaseHelper.instance.database;
+
+async function touch(uid: string, at: number): Promise<void> {
+  await (await database()).exec(`UPDATE ${listTable} SET changedAt = ? WHERE uid = ?`, [at, uid]);
+  changes.emit(uid);
+}
+
+function listOf(row: readonly SqlValue[]): CountList {
+  return {
+    uid: String(row[0]),
+    name: String(row[1]),
+    countRepeats: Number(row[2]) !== 0,
+    changedAt: Number(row[3]),
+    items: Number(row[4] ?? 0),
+    pieces: Number(row[5] ?? 0),
+  };
+}
+
+const listColumns = `l.uid, l.name, l.countRepeats, l.changedAt,
+  (SELECT count(*) FROM ${itemTable} WHERE listUid = l.uid),
+  (SELECT coalesce(sum(quantity), 0) FROM ${itemTable} WHERE listUid = l.uid)`;
+
+/** Every list, the last changed first. */
+export async function allLists(): Promise<CountList[]> {
+  const { rows } = await (
+    await database()
+  ).select(`SELECT ${listColumns} FROM ${listTable} AS l ORDER BY l.changedAt DESC, l._id DESC`);
+  return rows.map(listOf);
+}
+
+export async function listByUid(uid: string): Promise<CountList | undefined> {
+  const { rows } = await (
+    await database()
+  ).select(`SELECT ${listColumns} FROM ${listTable} AS l WHERE l.uid = ?`, [uid]);
+  return rows[0] === undefined ? undefined : listOf(rows[0]);
+}
+
+export async function createList(name: string, now = Date.now()): Promise<string> {
+  const trimmed = name.trim();
+  if (trimmed === "") throw new RangeError("A list needs a name");
+  const uid = crypto.randomUUID().replaceAll("-", "");
+  await (
+    await database()
+  ).exec(
+    `INSERT INTO ${listTable} (uid, name, countRepeats, createdAt, changedAt) VALUES (?, ?, 1, ?, ?)`,
+    [uid, trimmed, now, now],
+  );
+  changes.emit(uid);
+  return uid;
+}
+
+export async function setCountRepeats(uid: string, countRepeats: boolean): Promise<void> {
+  await (
+    await database()
+  ).exec(`UPDATE ${listTable} SET countRepeats = ? WHERE uid = ?`, [countRepeats ? 1 : 0, uid]);
+  await touch(uid, Date.now());
+}
+
+export async function deleteList(uid: string): Promise<void> {
+  await (await database()).exec(`DELETE FROM ${listTable} WHERE uid = ?`, [uid]);
+  changes.emit(uid);
+}
+
+function itemOf(row: readonly SqlValue[]): ListItem {
+  return {
+    id: Number(row[0]),
+    text: String(row[1]),
+    format: String(row[2]),
+    quantity: Number(row[3]),
+    note: String(row[4] ?? ""),
+    firstScanned: Number(row[5]),
+    lastScanned: Number(row[6]),
+  };
+}
+
+const itemColumns = "_id, text, format, quantity, note, firstScanned, lastScanned";
+
+/** A list's items, the last scanned first. */
+export async function itemsOf(uid: string): Promise<ListItem[]> {
+  const { rows } = await (
+    await database()
+  ).select(
+    `SELECT ${itemColumns} FROM ${itemTable} WHERE listUid = ? ORDER BY lastScanned DESC, _id DESC`,
+    [uid],
+  );
+  return rows.map(itemOf);
+}
+
+/**
+ * Counts one scan into the list: with "Count repeats" a code already there adds 1 to its
+ * quantity, otherwise (or for a new code) it becomes an item of its own. One statement each,
+ * so a count is never half made.
+ */
+export async function countInto(
+  uid: string,
+  text: string,
+  format: string,
+  now = Date.now(),
+): Promise<void> {
+  const db = await database();
+  const { changes: counted } = await db.exec(
+    `UPDATE ${itemTable} SET quantity = quantity + 1, lastScanned = ?
+       WHERE _id = (SELECT i._id FROM ${itemTable} AS i JOIN ${listTable} AS l ON l.uid = i.listUid
+                    WHERE l.uid = ? AND l.countRepeats = 1 AND i.text = ? AND i.format = ?
+                    ORDER BY i._id LIMIT 1)`,
+    [now, uid, text, format],
+  );
+  if (counted === 0) {
+    await db.exec(
+      `INSERT INTO ${itemTable} (listUid, text, format, quantity, note, firstScanned, lastScanned)
+         VALUES (?, ?, ?, 1, '', ?, ?)`,
+      [uid, text, format, now, now],
+    );
+  }
+  await touch(uid, now);
+}
+
+export async function setQuantity(uid: string, id: number, quantity: number): Promise<void> {
+  if (!Number.isInteger(quantity) || quantity < 0) throw new RangeError("Not a quantity");
+  await (
+    await database()
+  ).exec(`UPDATE ${itemTable} SET quantity = ? WHERE _id = ? AND listUid = ?`, [quantity, id, uid]);
+  await touch(uid, Date.now());
+}
+
+export async function setItemNote(uid: string, id: number, note: string): Promise<void> {
+  await (
+    await database()
+  ).exec(`UPDATE ${itemTable} SET note = ? WHERE _id = ? AND listUid = ?`, [note, id, uid]);
+  await touch(uid, Date.now());
+}
+
+/** Removes an item; yields it, so Undo can put it back as it was. */
+export async function removeItem(uid: string, id: number): Promise<ListItem | undefined> {
+  const db = await database();
+  const { rows } = await db.select(
+    `DELETE FROM ${itemTable} WHERE _id = ? AND listUid = ? RETURNING ${itemColumns}`,
+    [id, uid],
+  );
+  await touch(uid, Date.now());
+  return rows[0] === undefined ? undefined : itemOf(rows[0]);
+}
+
+export async function restoreItem(uid: string, item: ListItem): Promise<void> {
+  await (
+    await database()
+  ).exec(
+    `INSERT INTO ${itemTable} (listUid, text, format, quantity, note, firstScanned, lastScanned)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [uid, item.text, item.format, item.quantity, item.note, item.firstScanned, item.lastScanned],
+  );
+  await touch(uid, Date.now());
+}
+
+/** The scan a note belongs to, by what it is, so it means the same on every device. */
+export interface NotedScan {
+  readonly type: string;
+  readonly content: string;
+  readonly time: number;
+}
+
+const noteChanges = new Listeners<NotedScan>();
+
+export function onNoteChanged(listener: (scan: NotedScan) => void): Unsubscribe {
+  return noteChanges.add(listener);
+}
+
+export async function noteOf(scan: NotedScan): Promise<string> {
+  const { rows } = await (
+    await database()
+  ).select(
+    `SELECT note FROM ${noteTable} WHERE scanType = ? AND scanContent = ? AND scanTime = ?
+       ORDER BY changedAt DESC LIMIT 1`,
+    [scan.type, scan.content, scan.time],
+  );
+  return String(rows[0]?.[0] ?? "");
+}
+
+/** Every note, by the scan it belongs to, for the History screen's rows and search. */
+export async function allNotes(): Promise<Map<string, string>> {
+  const { rows } = await (
+    await database()
+  ).select(`SELECT scanType, scanContent, scanTime, note FROM ${noteTable} ORDER BY changedAt`);
+  return new Map(
+    rows.map((row) => [
+      noteKey({ type: String(row[0]), content: String(row[1]), time: Number(row[2]) }),
+      String(row[3]),
+    ]),
+  );
+}
+
+export function noteKey(scan: NotedScan): string {
+  return JSON.stringify([scan.type, scan.content, scan.time]);
+}
+
+/** Writes the note of a scan; an empty note removes it. */
+export async function setNote(scan: NotedScan, note: string, now = Date.now()): Promise<void> {
+  const db = await database();
+  const args = [scan.type, scan.content, scan.time];
+  if (note.trim() === "") {
+    await db.exec(
+      `DELETE FROM ${noteTable} WHERE scanType = ? AND scanContent = ? AND scanTime = ?`,
+      args,
+    );
+  } else {
+    const { changes: updated } = await db.exec(
+      `UPDATE ${noteTable} SET note = ?, changedAt = ?
+         WHERE scanType = ? AND scanContent = ? AND scanTime = ?`,
+      [note, now, ...args],
+    );
+    if (updated === 0) {
+      await db.exec(
+        `INSERT INTO ${noteTable} (scanType, scanContent, scanTime, note, changedAt) VALUES (?, ?, ?, ?, ?)`,
+        [...args, note, now],
+      );
+    }
+  }
+  noteChanges.emit(scan);
+}
