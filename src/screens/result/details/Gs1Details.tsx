@@ -7,7 +7,9 @@ import {
   isBefore,
 } from "../../../lib/content/gs1";
 import type { Gs1Element } from "../../../lib/content/recognise";
+import { gtinOf } from "../../../lib/content/gtin";
 import { analyseLink } from "../../../lib/links/linkSafety";
+import { ProductLookupPanel } from "../product/ProductLookupPanel";
 import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
 import { Field, Fields } from "./DetailFields";
@@ -52,6 +54,9 @@ export function Gs1Details({ content, onOpenLink }: DetailsProps<"gs1">) {
   const now = new Date();
   const analysis = content.url === undefined ? undefined : analyseLink(content.url);
   const wrongChecks = content.elements.filter((element) => !hasValidCheckDigit(element));
+  const gtin = gtinOf(content);
+  // The product databases list a GTIN-14 that starts with 0 by its 13 digits (EAN-13, UPC-A).
+  const productCode = gtin?.startsWith("0") === true ? gtin.slice(1) : gtin;
   return (
     <>
       {analysis !== undefined && (
@@ -64,6 +69,9 @@ export function Gs1Details({ content, onOpenLink }: DetailsProps<"gs1">) {
           </Field>
         ))}
       </Fields>
+      {productCode !== undefined && (
+        <ProductLookupPanel key={productCode} code={productCode} onOpenLink={onOpenLink} />
+      )}
       {wrongChecks.map((element) => (
         <Alert key={element.ai} severity="warning">
           {t("gs1.wrongCheckDigit", { label: labelOf(element.ai) })}

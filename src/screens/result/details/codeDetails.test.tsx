@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { crc16 } from "../../../lib/content/merchantCode";
@@ -88,6 +88,15 @@ describe("GS1 data", () => {
     expect(values("GTIN")).toEqual(["09501101530003"]);
     expect(values("Batch")).toEqual(["AB12"]);
     expect(values("Expiry")[0]).toMatch(/Expired$/);
+  });
+
+  it("offers the product lookup for a GTIN, not for a pallet's SSCC", () => {
+    show("(01)09501101530003(10)AB12");
+    expect(screen.getByRole("button", { name: "Look up product" })).toBeInTheDocument();
+    cleanup();
+    show("(00)106141411234567897");
+    expect(values("SSCC")).toEqual(["106141411234567897"]);
+    expect(screen.queryByRole("button", { name: "Look up product" })).toBeNull();
   });
 
   it("warns of a GTIN whose check digit is wrong", () => {
