@@ -3,6 +3,7 @@ declare module "i18next" {
   interface CustomTypeOptions {
     defaultNS: "common";
     resources: {
+      ads: typeof import("./locales/en/ads.json");
       common: typeof import("./locales/en/common.json");
       details: typeof import("./locales/en/details.json");
       formats: typeof import("./locales/en/formats.json");

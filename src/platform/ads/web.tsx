@@ -14,6 +14,7 @@ import type {
   NativeAdViewProps,
   ShowOptions,
 } from "./types";
+import { t } from "../../i18n";
 
 /** How the house network answers: every load fills, every load fails, or nothing ever answers. */
 export type HouseAdMode = "fill" | "fail" | "silent";
@@ -69,7 +70,7 @@ function adBadge(): HTMLElement {
       background: "#FFC107",
       color: "#000",
     },
-    "Ad",
+    t("ads:badge"),
   );
 }
 
@@ -184,10 +185,10 @@ class HouseBanner extends HouseAd {
       userSelect: "none",
       font: "500 14px/18px Roboto, Helvetica, Arial, sans-serif",
     });
-    node.setAttribute("aria-label", "Advertisement");
+    node.setAttribute("aria-label", t("ads:region"));
     node.dataset.testid = "house-banner";
     node.dataset.adUnit = this.adUnitId;
-    const text = element("span", { flex: "1", minWidth: "0" }, "Zembra: every scan, kept");
+    const text = element("span", { flex: "1", minWidth: "0" }, t("ads:banner"));
     node.append(logo(30), text, adBadge());
     node.addEventListener("click", () => {
       this.emit({ kind: "clicked" });
@@ -218,7 +219,7 @@ class HouseInterstitial extends HouseAd {
     });
     overlay.setAttribute("role", "dialog");
     overlay.setAttribute("aria-modal", "true");
-    overlay.setAttribute("aria-label", "Advertisement");
+    overlay.setAttribute("aria-label", t("ads:region"));
     overlay.dataset.testid = "house-interstitial";
     overlay.dataset.adUnit = this.adUnitId;
 
@@ -237,7 +238,7 @@ class HouseInterstitial extends HouseAd {
     });
     close.setAttribute("type", "button");
     close.textContent = "×";
-    close.setAttribute("aria-label", "Close ad");
+    close.setAttribute("aria-label", t("ads:close"));
 
     const body = element("div", {
       maxWidth: "320px",
@@ -251,13 +252,9 @@ class HouseInterstitial extends HouseAd {
       element(
         "div",
         { font: "700 28px/34px Roboto, Helvetica, Arial, sans-serif" },
-        "Every scan, kept.",
+        t("ads:headline"),
       ),
-      element(
-        "div",
-        {},
-        "Zembra reads QR codes and barcodes in a moment and keeps them in your history.",
-      ),
+      element("div", {}, t("ads:pitch")),
       adBadge(),
     );
     overlay.append(close, body);
@@ -321,7 +318,7 @@ function HouseNativeAdCard(props: { adUnitId: string }): ReactNode {
     <Box
       data-testid="house-native-ad"
       data-ad-unit={props.adUnitId}
-      aria-label="Advertisement"
+      aria-label={t("ads:region")}
       sx={{
         height: "100%",
         boxSizing: "border-box",
@@ -338,11 +335,9 @@ function HouseNativeAdCard(props: { adUnitId: string }): ReactNode {
     >
       <QrCodeScanner sx={{ fontSize: 64 }} />
       <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
-        Scan it. Keep it.
+        {t("ads:nativeHeadline")}
       </Typography>
-      <Typography variant="body2">
-        Every code you scan with Zembra stays in your history, on your phone.
-      </Typography>
+      <Typography variant="body2">{t("ads:nativePitch")}</Typography>
       <Box
         component="span"
         sx={{
@@ -354,7 +349,7 @@ function HouseNativeAdCard(props: { adUnitId: string }): ReactNode {
           fontWeight: 700,
         }}
       >
-        Ad
+        {t("ads:badge")}
       </Box>
     </Box>
   );
