@@ -1,6 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// Times on screen follow the device's time zone: the unit run pins one, so they read the same on
+// every machine (the browser tests set their own zones).
+process.env.TZ = "UTC";
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify("1.0.0-test") },

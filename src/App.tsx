@@ -5,6 +5,7 @@ import { settingsStore } from "./services/settingsStore";
 import { AppRouter } from "./router/AppRouter";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
+import { FocusRing } from "./widgets/FocusRing";
 import { LanguageStyles } from "./widgets/LanguageStyles";
 import { LiveAnnouncer } from "./widgets/LiveAnnouncer";
 import { NoticeProvider } from "./widgets/Notice";
@@ -54,6 +55,7 @@ export function MyApp() {
           </div>
         </div>
         <LiveAnnouncer />
+        <FocusRing />
       </NoticeProvider>
     </LanguageStyles>
   );

@@ -5,6 +5,7 @@ import { adNetwork, setAdNetworkForTests } from "./platform/ads";
 import { FakeAdNetwork } from "./platform/ads/fake";
 import { setFirebaseInitForTests } from "./platform/firebase";
 import { setPackageInfoSourceForTests } from "./platform/packageInfo";
+import { bannerStatus } from "./services/bannerStatus";
 
 // The shell is what is under test: the screens behind the routes are stood in for.
 vi.mock("./router/AppRouter", () => ({
@@ -71,7 +72,11 @@ describe("start-up", () => {
     await startApp();
     const banner = network.requests.find((r) => r.op === "createBanner");
     if (banner?.op !== "createBanner") throw new Error("no banner");
-    banner.ad.emit({ kind: "failedToLoad", error: "no fill" });
+    // A failed banner gives its strip back to the page, which draws again.
+    act(() => {
+      banner.ad.emit({ kind: "failedToLoad", error: "no fill" });
+    });
+    expect(bannerStatus.status).toBe("empty");
     expect(log).toContain("BannerAd event failedToLoad(no fill)");
   });
 

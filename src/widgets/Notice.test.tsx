@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe("NoticeProvider", () => {
-  it("shows a notice at the top centre and hides it after its duration", async () => {
+  it("shows a notice at the bottom centre and hides it after its duration", async () => {
     vi.useFakeTimers();
     render(
       <NoticeProvider>
@@ -37,7 +37,7 @@ describe("NoticeProvider", () => {
     show("Copied");
     const alert = screen.getByRole("alert");
     expect(alert).toHaveTextContent("Copied");
-    expect(alert.closest(".MuiSnackbar-anchorOriginTopCenter")).not.toBeNull();
+    expect(alert.closest(".MuiSnackbar-anchorOriginBottomCenter")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(screen.getByRole("alert")).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1));

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { useIsPageOnTop } from "../navigation/pageStatus";
+import { useBannerRoom } from "./useBannerRoom";
 
 /** A button on a notice, such as "Undo"; pressing it closes the notice. */
 export interface NoticeAction {
@@ -25,7 +26,7 @@ export interface NoticeOptions {
 }
 
 /**
- * Shows a transient message at the top of the screen for `durationMs` (default 4 s), given
+ * Shows a transient message at the bottom of the screen, above the banner, for `durationMs` (default 4 s), given
  * as a number or in the options, with an optional action button in the options.
  */
 export type ShowNotice = (message: string, options?: number | NoticeOptions) => void;
@@ -89,6 +90,7 @@ export function NoticeProvider(props: { children: ReactNode }) {
   );
 
   const action = notice?.action;
+  const bannerRoom = useBannerRoom();
   return (
     <NoticeContext.Provider value={host}>
       {props.children}
@@ -98,7 +100,8 @@ export function NoticeProvider(props: { children: ReactNode }) {
         open={isOpen}
         message={notice?.message}
         autoHideDuration={notice?.durationMs ?? defaultDurationMs}
-        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        // At the bottom, above the banner: at the top a notice covered the app bar and its Back.
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         onClose={(_event, reason) => {
           if (reason === "clickaway") return;
           openId.current = undefined;
@@ -106,7 +109,7 @@ export function NoticeProvider(props: { children: ReactNode }) {
         }}
         // A notice only tells: a tap on it goes to the control beneath, such as the app bar's Back.
         // Only its action button takes taps.
-        sx={{ pointerEvents: "none" }}
+        sx={{ pointerEvents: "none", bottom: { xs: bannerRoom + 8, sm: bannerRoom + 24 } }}
         action={
           action !== undefined && (
             <Button

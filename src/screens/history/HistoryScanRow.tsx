@@ -3,11 +3,20 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { amber, red } from "@mui/material/colors";
-import { useRef, useState, type PointerEvent } from "react";
+import { useMemo, useRef, useState, type PointerEvent } from "react";
 import { formatDateTime, t } from "../../i18n";
 import { readableFormatName } from "../../models/readableFormatName";
 import type { History } from "../../models/history";
+import { recogniseContent } from "../../lib/content/recognise";
 import { RecordIcon } from "../../widgets/RecordIcon";
+import { kindIcons, rowSummary } from "./rowSummary";
+
+const oneLine = {
+  display: "block",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+} as const;
 
 /** Past this share of the row's width a sideways swipe deletes the scan. */
 const swipeShare = 0.4;
@@ -27,8 +36,10 @@ interface Drag {
 }
 
 /**
- * One scan of the History screen: its content on at most two lines, format, date and time, and a
- * star when favourite. A tap opens it; a swipe to either side deletes it.
+ * One scan of the History screen: what its content is (a contact's name, a network's, an event's
+ * title and date, the payee and amount, a link's host) with its kind's icon, the raw text on the
+ * second line, then format, date and time, and a star when favourite. Plain text is shown on at
+ * most two lines, as it is. A tap opens it; a swipe to either side deletes it.
  */
 export function HistoryScanRow(props: {
   history: History;
@@ -40,6 +51,11 @@ export function HistoryScanRow(props: {
   const wasSwiped = useRef(false);
   const [offset, setOffset] = useState(0);
   const time = scanTimeText(history);
+  const raw = history.content ?? "";
+  const content = useMemo(() => recogniseContent(raw, history.type ?? ""), [raw, history.type]);
+  const isPlainText = content.kind === "text";
+  const summary = rowSummary(content, raw);
+  const KindIcon = content.kind === "text" ? undefined : kindIcons[content.kind];
 
   const end = (event: PointerEvent<HTMLElement>, isCancelled: boolean) => {
     const current = drag.current;
@@ -116,30 +132,41 @@ export function HistoryScanRow(props: {
           "&:hover": { bgcolor: "action.hover" },
         }}
       >
-        <ListItemIcon>{<RecordIcon history={history} />}</ListItemIcon>
+        <ListItemIcon>
+          {KindIcon === undefined ? <RecordIcon history={history} /> : <KindIcon />}
+        </ListItemIcon>
         <ListItemText
-          primary={maskSecrets(history.content ?? "")}
+          primary={<span dir="auto">{isPlainText ? maskSecrets(raw) : summary}</span>}
           secondary={
-            <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-              <span>{readableFormatName(history.type)}</span>
-              <span aria-hidden>·</span>
-              <time dateTime={new Date(history.createdOn?.epochMillis ?? 0).toISOString()}>
-                {time}
-              </time>
-            </Box>
+            <>
+              {summary !== raw && (
+                <Box component="span" dir="auto" sx={oneLine}>
+                  {maskSecrets(raw)}
+                </Box>
+              )}
+              <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+                <span>{readableFormatName(history.type)}</span>
+                <span aria-hidden>·</span>
+                <time dateTime={new Date(history.createdOn?.epochMillis ?? 0).toISOString()}>
+                  {time}
+                </time>
+              </Box>
+            </>
           }
           slotProps={{
             primary: {
-              sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                // Two-line clamping still needs the prefixed box; no standard form ships yet.
-                // eslint-disable-next-line @typescript-eslint/no-deprecated
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                whiteSpace: "pre-wrap",
-                overflowWrap: "anywhere",
-              },
+              sx: isPlainText
+                ? {
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    // Two-line clamping still needs the prefixed box; no standard form ships yet.
+                    // eslint-disable-next-line @typescript-eslint/no-deprecated
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                    whiteSpace: "pre-wrap",
+                    overflowWrap: "anywhere",
+                  }
+                : oneLine,
             },
             secondary: { component: "div" },
           }}

@@ -73,7 +73,48 @@ describe("HistoryScreen", () => {
     expect(screen.getAllByTitle("Favourite")).toHaveLength(1);
     // Each row draws its record's icon, not an element named after it.
     expect(screen.getAllByTestId("QrCodeIcon")).toHaveLength(2);
-    expect(screen.getAllByTestId("LabelIcon")).toHaveLength(1);
+    expect(screen.getAllByTestId("ShoppingBasketIcon")).toHaveLength(1);
+  });
+
+  it("says what each row holds, with its kind's icon, and the raw text below", async () => {
+    const service = new HistoryService();
+    const rows: [string, RegExp, string][] = [
+      [
+        "BEGIN:VCARD\nVERSION:3.0\nFN:Jane Doe\nTEL:+4930123\nEND:VCARD",
+        /^Jane Doe/,
+        "ContactPageIcon",
+      ],
+      ["WIFI:S:Cafe Net;T:WPA;P:hunter22;;", /^Cafe Net/, "WifiIcon"],
+      [
+        "BEGIN:VEVENT\nSUMMARY:Team lunch\nDTSTART:20270115T120000Z\nEND:VEVENT",
+        /^Team lunch · Jan 15, 2027/,
+        "EventIcon",
+      ],
+      [
+        "BCD\n002\n1\nSCT\nBICDEFFXXX\nJohn Payee\nDE89370400440532013000\nEUR12.50\n\n\nInvoice 7",
+        /^John Payee · €12\.50/,
+        "PaymentsIcon",
+      ],
+      ["https://shop.example.org/cart?id=9", /^shop\.example\.org/, "LinkIcon"],
+    ];
+    for (const [text] of rows) await service.save({ text, format: "QR_CODE" });
+    renderScreen();
+    const list = await screen.findByRole("list", { name: "Scans" });
+    await waitFor(() => {
+      expect(within(list).getAllByRole("listitem")).toHaveLength(3 + rows.length);
+    });
+    // Newest first: the rows saved here come before the three of every test.
+    const items = within(list).getAllByRole("listitem").slice(0, rows.length).reverse();
+    rows.forEach(([text, summary, icon], index) => {
+      const item = items[index];
+      if (item === undefined) throw new Error("a row is missing");
+      expect(item.textContent).toMatch(summary);
+      // The raw text is there too, on the row's second line.
+      expect(item.textContent).toContain(text.slice(0, 11));
+      expect(within(item).getByTestId(icon)).toBeInTheDocument();
+    });
+    // The Wi-Fi row's raw text keeps its password masked.
+    expect(list.textContent).not.toContain("hunter22");
   });
 
   it("filters as one types, by content and format, ignoring case and accents", async () => {

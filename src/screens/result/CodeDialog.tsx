@@ -15,6 +15,7 @@ import { readableFormatName } from "../../models/readableFormatName";
 import { CodeTooLongError, drawCode } from "../../platform/codeWriter";
 import { safetyTexts } from "./safetyTexts";
 import { useTranslation } from "../../i18n";
+import { brandBlueDark } from "../../theme";
 
 type Drawing =
   | { readonly kind: "drawing" }
@@ -93,7 +94,10 @@ export default function CodeDialog(props: { text: string; format: string; onClos
         {drawing.kind === "failed" && <Alert severity="error">{drawing.message}</Alert>}
       </DialogContent>
       <DialogActions>
+        {/* The dialog stays white in the dark theme too, for the code: its buttons keep the
+            light theme's dark blue, which reads on white. */}
         <Button
+          sx={{ color: brandBlueDark }}
           onClick={() => {
             onClose();
             navigator.pushNamed("/create", {
@@ -104,7 +108,9 @@ export default function CodeDialog(props: { text: string; format: string; onClos
         >
           {t("create:editAndSave")}
         </Button>
-        <Button onClick={onClose}>{t("close")}</Button>
+        <Button onClick={onClose} sx={{ color: brandBlueDark }}>
+          {t("close")}
+        </Button>
       </DialogActions>
     </Dialog>
   );

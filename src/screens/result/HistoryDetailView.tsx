@@ -49,6 +49,7 @@ export function HistoryDetailView(props: {
 }) {
   const { history, notSaved } = props;
   const { t } = useTranslation("result");
+  const { t: tFlow } = useTranslation("scanFlow");
   const content = history.content ?? "";
   const format = history.type ?? "";
   const screenRef = useRef<HTMLDivElement>(null);
@@ -108,6 +109,10 @@ export function HistoryDetailView(props: {
             {notSaved !== undefined && <NotSavedLine reason={notSaved.reason} />}
             <Card
               data-testid="result-content"
+              // It scrolls when the text is longer than its share: keyboards reach it too.
+              tabIndex={0}
+              role="region"
+              aria-label={tFlow("result.scannedText")}
               sx={{
                 flex: 1,
                 // A few lines of the text at any text size. Sized without its text, so a long text
@@ -116,20 +121,21 @@ export function HistoryDetailView(props: {
                 minHeight: "6.75rem",
                 overflowY: "auto",
                 display: "flex",
-                alignItems: "center",
                 p: 2,
                 boxShadow: elevation15Shadow,
               }}
             >
-              {/* Drawn as text, never as markup: a scanned code is untrusted input. */}
+              {/* Drawn as text, never as markup: a scanned code is untrusted input. Auto margins
+                  centre a short text; a long one starts at its first line instead of being cut
+                  above the top, where no scrolling reaches. */}
               <Typography
                 sx={{
                   fontSize: "1.125rem",
                   textAlign: "start",
                   width: "100%",
+                  my: "auto",
                   whiteSpace: "pre-wrap",
                   overflowWrap: "anywhere",
-                  maxHeight: "100%",
                 }}
                 dir="auto"
               >

@@ -177,7 +177,8 @@ describe("details and their actions", () => {
 
   it("event: Add to calendar gives a .ics", async () => {
     const user = show("BEGIN:VEVENT\nSUMMARY:Demo\nDTSTART:20260315T090000Z\nEND:VEVENT");
-    expect(screen.getByText("Mar 15, 2026, 9:00 AM UTC")).toBeInTheDocument();
+    // On the device's clock (UTC in this run).
+    expect(screen.getByText("Mar 15, 2026, 9:00 AM")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Add to calendar" }));
     await waitFor(() => {
       expect(saver.saved[0]?.name).toBe("Demo.ics");

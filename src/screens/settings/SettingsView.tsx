@@ -50,7 +50,17 @@ function SwitchRow(props: {
         }
         labelPlacement="start"
         disabled={props.isDisabled === true}
-        sx={{ flex: 1, mx: 0, justifyContent: "space-between", minHeight: 48 }}
+        // The full width of the row, so every switch sits at its right edge, in one column, and a
+        // long label wraps rather than squeezing its switch.
+        sx={{
+          display: "flex",
+          width: "100%",
+          mx: 0,
+          gap: 2,
+          justifyContent: "space-between",
+          minHeight: 48,
+          "& .MuiSwitch-root": { flexShrink: 0 },
+        }}
         control={
           <Switch
             checked={settings[props.setting]}

@@ -1,6 +1,6 @@
 import EventIcon from "@mui/icons-material/Event";
 import { buildIcs, fileName } from "../../../lib/content/cardFiles";
-import { eventTimeLocalised } from "./eventTime";
+import { eventTimeText } from "../../../widgets/eventTimeText";
 import type { DetailsProps } from "./detailsProps";
 import { ActionButton, Actions, Field, Fields } from "./DetailFields";
 import { useSaveFile } from "./useDetailActions";
@@ -14,10 +14,8 @@ export function EventDetails({ content }: DetailsProps<"event">) {
     <>
       <Fields>
         {content.title !== "" && <Field label={t("event.title")}>{content.title}</Field>}
-        {starts !== undefined && (
-          <Field label={t("event.starts")}>{eventTimeLocalised(starts)}</Field>
-        )}
-        {ends !== undefined && <Field label={t("event.ends")}>{eventTimeLocalised(ends)}</Field>}
+        {starts !== undefined && <Field label={t("event.starts")}>{eventTimeText(starts)}</Field>}
+        {ends !== undefined && <Field label={t("event.ends")}>{eventTimeText(ends)}</Field>}
         {content.where !== "" && <Field label={t("event.where")}>{content.where}</Field>}
       </Fields>
       {starts !== undefined && (

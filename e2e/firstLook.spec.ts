@@ -1,0 +1,117 @@
+import { expect, test, type Page } from "@playwright/test";
+import { answerForeignHosts, appOrigin, resultScreen, scanButton, topPage } from "./support/app";
+import { seriousAxeFindings } from "./support/axe";
+
+// What a new user sees on the result, History and Settings screens: words for what a code
+// holds, times on their own clock, enough contrast, and nothing covering the app bar.
+
+test.beforeEach(async ({ context }) => {
+  await answerForeignHosts(context, appOrigin());
+});
+
+/** Saves `texts` as scans (oldest first) and opens the app's home list. */
+async function openWithSaved(page: Page, texts: readonly string[], query = "?ads=fail") {
+  await page.goto(`${appOrigin()}/${query}`);
+  await page.waitForFunction(() => window.zembraDebug !== undefined);
+  for (const text of texts) {
+    await page.evaluate((t) => window.zembraDebug?.save(t, "QR_CODE"), text);
+  }
+  await scanButton(page).click();
+}
+
+async function openNewest(page: Page) {
+  await topPage(page).locator(".MuiListItemButton-root").first().click();
+  return resultScreen(page);
+}
+
+const vcard = "BEGIN:VCARD\nVERSION:3.0\nFN:Jane Doe\nTEL:+4930123456\nEND:VCARD";
+const lunch = "BEGIN:VEVENT\nSUMMARY:Team lunch\nDTSTART:20270115T120000Z\nEND:VEVENT";
+
+test.describe("in Berlin", () => {
+  test.use({ timezoneId: "Europe/Berlin" });
+
+  test("an event at 12:00Z reads 13:00, and the History screen names the contact and the event", async ({
+    page,
+  }) => {
+    await openWithSaved(page, [vcard, lunch]);
+    const result = await openNewest(page);
+    await expect(result.getByText(/^Jan 15, 2027, 1:00\sPM$/)).toBeVisible();
+    await result.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "History", exact: true }).click();
+    const rows = topPage(page).getByRole("list", { name: "Scans" }).getByRole("listitem");
+    await expect(rows.nth(0)).toContainText(/Team lunch · Jan 15, 2027, 1:00\sPM/);
+    await expect(rows.nth(1)).toContainText("Jane Doe");
+    // The raw text is still there, below what it holds.
+    await expect(rows.nth(1)).toContainText("BEGIN:VCARD");
+  });
+});
+
+test.describe("in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("axe finds no unreachable scrolling or low contrast on the result and Show as code", async ({
+    page,
+  }) => {
+    const long = Array.from({ length: 30 }, (_, i) => `line ${String(i + 1)}`).join("\n");
+    await openWithSaved(page, [long]);
+    const result = await openNewest(page);
+    const box = result.getByRole("region", { name: "Scanned text" });
+    // A long text starts at its first line, and Tab reaches the box to scroll it.
+    await expect(box.getByText(/^line 1\n/)).toBeInViewport();
+    const wanted = (found: { id: string }) =>
+      found.id === "scrollable-region-focusable" || found.id === "color-contrast";
+    expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
+    await box.focus();
+    await page.keyboard.press("End");
+    await expect(box.getByText(/line 30$/)).toBeInViewport();
+
+    await result.getByRole("button", { name: "Show as code" }).click();
+    await expect(page.getByTestId("drawn-code")).toBeVisible();
+    expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
+  });
+});
+
+test("the title's focus ring shows for keyboard users only; notices sit above the banner, under nothing", async ({
+  page,
+}) => {
+  await openWithSaved(page, ["ring and notice"], "?ads=fill&adDelay=0");
+  const result = await openNewest(page);
+  const heading = result.getByRole("heading", { name: "Result" });
+  await expect(heading).toBeFocused();
+  const outline = () => heading.evaluate((h) => getComputedStyle(h).outlineStyle);
+  expect(await outline()).toBe("none");
+  await page.keyboard.press("ArrowDown");
+  await expect(heading).toBeFocused();
+  expect(await outline()).toBe("solid");
+
+  await expect(page.getByTestId("house-banner")).toBeVisible();
+  await result.getByRole("button", { name: "Copy" }).click();
+  const notice = page.getByRole("alert");
+  await expect(notice).toBeVisible();
+  const [noticeBox, bannerBox, barBox] = await Promise.all([
+    notice.boundingBox(),
+    page.getByTestId("house-banner").boundingBox(),
+    result.getByRole("banner").boundingBox(),
+  ]);
+  if (noticeBox === null || bannerBox === null || barBox === null) throw new Error("not drawn");
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(bannerBox.y);
+  expect(noticeBox.y).toBeGreaterThan(barBox.y + barBox.height);
+});
+
+test("the Settings switches sit in one column", async ({ page }) => {
+  await page.goto(`${appOrigin()}/?ads=fail`);
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  const switches = topPage(page).getByRole("switch");
+  await expect(switches.first()).toBeVisible();
+  const lefts = await switches.evaluateAll((all) =>
+    // The switch's track, not its input, which slides with the thumb when the switch is on.
+    all.map((element) =>
+      Math.round((element.closest(".MuiSwitch-root") ?? element).getBoundingClientRect().left),
+    ),
+  );
+  expect(lefts.length).toBeGreaterThanOrEqual(5);
+  expect(lefts).toEqual(lefts.map(() => lefts[0]));
+});
