@@ -59,6 +59,8 @@ type Mark =
  */
 export function ImageScanView(props: { request: ImageScanRequest }) {
   const { file } = props.request;
+  // Only a claim of the file's, but enough for the words shown while it is read.
+  const isPdf = file.type === "application/pdf";
   const cubit = useScannerCubit();
   const reader = useContext(ImageReaderContext);
   const navigator = useNavigator();
@@ -203,8 +205,10 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
               p: 3,
             }}
           >
-            <CircularProgress aria-label={translate("image:reading")} />
-            <Typography color="textSecondary">{translate("image:readingText")}</Typography>
+            <CircularProgress aria-label={translate(isPdf ? "pdfScan:reading" : "image:reading")} />
+            <Typography color="textSecondary">
+              {translate(isPdf ? "pdfScan:readingText" : "image:readingText")}
+            </Typography>
           </Box>
         ) : (
           <CodesSheet
