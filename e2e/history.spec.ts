@@ -194,21 +194,30 @@ test("right after an import the home list grows to the new length, the day's sca
   await expect.poll(() => historyTexts(page)).toEqual([expect.stringContaining(cameraText)]);
 
   // Six scans from last year: with the camera's they fit on one screen, whatever their order.
+  // One holds a lone surrogate, which no UTF-8 store can keep as it is.
   const records = Array.from({ length: 6 }, (_, i) => ({
     id: i + 1,
     type: "QR_CODE",
-    content: `imported ${String(i + 1)}`,
+    content: `imported ${String(i + 1)}${i === 0 ? " \ud800 alone" : ""}`,
     createdOn: `2025-01-${String(1 + (i % 28)).padStart(2, "0")}T10:00:${String(i).padStart(2, "0")}.000000Z`,
     favourite: false,
     delete: false,
   }));
-  await importFile(page, {
+  const file = {
     name: "older.json",
     buffer: Buffer.from(JSON.stringify({ format: "zembra-history", version: 1, records }), "utf8"),
-  });
+  };
+  await importFile(page, file);
   await expect(page.getByText("Imported 6 scans", { exact: true })).toBeVisible();
   await expect.poll(async () => (await historyTexts(page)).length).toBe(7);
   const shown = await historyTexts(page);
   expect(shown.filter((text) => text.includes(cameraText))).toHaveLength(1);
   expect(shown.filter((text) => text.includes("imported"))).toHaveLength(6);
+
+  // Kept as one replacement character, so the same file again finds every scan present.
+  expect((await rawRows(page)).map((row) => row[1])).toContain("imported 1 \uFFFD alone");
+  await importFile(page, file);
+  await expect(
+    page.getByText("Imported 0 scans, 6 were already there", { exact: true }),
+  ).toBeVisible();
 });
