@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "../../i18n";
 import {
   createFormats,
@@ -78,7 +78,7 @@ function useMisfitText() {
     });
 }
 
-function Preview(props: { live: LiveCode; formatLabel: string }) {
+const Preview = memo(function Preview(props: { live: LiveCode; formatLabel: string }) {
   const { live } = props;
   const { t } = useTranslation("create");
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -137,7 +137,112 @@ function Preview(props: { live: LiveCode; formatLabel: string }) {
       )}
     </Stack>
   );
-}
+});
+
+/** Error correction, margin, colours and logo: drawn again only when one of them changes. */
+const LookFields = memo(function LookFields(props: {
+  format: CreateFormat;
+  look: CodeLook;
+  errorCorrection: ErrorCorrection;
+  margin: number;
+  hasLogo: boolean;
+  logoAddress: string | undefined;
+  onLook: (change: Partial<CodeLook>) => void;
+  onLogo: (logo: LogoPicture | undefined) => void;
+}) {
+  const { format, look, errorCorrection, margin, hasLogo, logoAddress, onLook, onLogo } = props;
+  const { t } = useTranslation("create");
+  const showNotice = useNotice();
+  const foreground = parseHexColour(look.foreground) ?? black;
+  const background = parseHexColour(look.background) ?? white;
+  const chooseLogo = () => {
+    void pickImage().then(async (file) => {
+      if (file === undefined) return;
+      try {
+        onLogo(await readLogo(file));
+      } catch (error) {
+        console.error("The logo could not be read:", error);
+        showNotice(t("logoUnreadable"));
+      }
+    });
+  };
+  return (
+    <>
+      {format === "QRCode" && (
+        <TextField
+          select
+          label={t("errorCorrection")}
+          value={errorCorrection}
+          disabled={hasLogo}
+          helperText={hasLogo ? t("errorCorrectionWithLogo") : undefined}
+          onChange={(event) => {
+            const chosen = errorCorrections.find((level) => level === event.target.value);
+            if (chosen !== undefined) onLook({ errorCorrection: chosen });
+          }}
+        >
+          {errorCorrections.map((level) => (
+            <MenuItem key={level} value={level}>
+              {level}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField
+        label={t("margin")}
+        type="number"
+        value={margin}
+        helperText={t("marginMinimum", { minimum: minimumMargin[format] })}
+        slotProps={{ htmlInput: { min: minimumMargin[format], max: 40, step: 1 } }}
+        onChange={(event) => {
+          onLook({ margin: Number(event.target.value) });
+        }}
+      />
+      <Stack direction="row" spacing={2}>
+        <TextField
+          label={t("foreground")}
+          type="color"
+          value={look.foreground}
+          sx={{ flex: 1 }}
+          onChange={(event) => {
+            onLook({ foreground: event.target.value });
+          }}
+        />
+        <TextField
+          label={t("background")}
+          type="color"
+          value={look.background}
+          sx={{ flex: 1 }}
+          onChange={(event) => {
+            onLook({ background: event.target.value });
+          }}
+        />
+      </Stack>
+      {coloursTooClose(foreground, background) && (
+        <Alert severity="warning" data-testid="colour-warning">
+          {t("coloursTooClose")}
+        </Alert>
+      )}
+      {takesLogo(format) && (
+        <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
+          <Typography sx={{ flex: 1 }}>{t("logo")}</Typography>
+          {logoAddress !== undefined && (
+            <Box component="img" src={logoAddress} alt="" sx={{ height: 40 }} />
+          )}
+          <Button onClick={chooseLogo}>{t("addLogo")}</Button>
+          {logoAddress !== undefined && (
+            <Button
+              onClick={() => {
+                onLogo(undefined);
+              }}
+            >
+              {t("removeLogo")}
+            </Button>
+          )}
+        </Stack>
+      )}
+    </>
+  );
+});
 
 /**
  * The page of route "/create": a kind of content, its fields, a format and its options, and the
@@ -147,7 +252,6 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
   const { start } = props;
   const { t } = useTranslation("create");
   const misfitText = useMisfitText();
-  const showNotice = useNotice();
   const [first] = useState(() => startingForm(start));
   const [kind, setKind] = useState<CreateKind>(first?.kind ?? "text");
   const [forms, setForms] = useState<Forms>(() => startingForms(first));
@@ -221,21 +325,9 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
     setForms((before) => ({ ...before, [next.kind]: next }));
     setHasEdited(true);
   };
-  const changeLook = (change: Partial<CodeLook>) => {
+  const changeLook = useCallback((change: Partial<CodeLook>) => {
     setLook((before) => ({ ...before, ...change }));
-  };
-
-  const chooseLogo = () => {
-    void pickImage().then(async (file) => {
-      if (file === undefined) return;
-      try {
-        setLogo(await readLogo(file));
-      } catch (error) {
-        console.error("The logo could not be read:", error);
-        showNotice(t("logoUnreadable"));
-      }
-    });
-  };
+  }, []);
 
   const print = (layout: PrintLayout) => {
     setPrintAnchor(null);
@@ -300,78 +392,16 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
               );
             })}
           </TextField>
-          {format === "QRCode" && (
-            <TextField
-              select
-              label={t("errorCorrection")}
-              value={errorCorrection}
-              disabled={hasLogo}
-              helperText={hasLogo ? t("errorCorrectionWithLogo") : undefined}
-              onChange={(event) => {
-                const chosen = errorCorrections.find((level) => level === event.target.value);
-                if (chosen !== undefined) changeLook({ errorCorrection: chosen });
-              }}
-            >
-              {errorCorrections.map((level) => (
-                <MenuItem key={level} value={level}>
-                  {level}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <TextField
-            label={t("margin")}
-            type="number"
-            value={margin}
-            helperText={t("marginMinimum", { minimum: minimumMargin[format] })}
-            slotProps={{ htmlInput: { min: minimumMargin[format], max: 40, step: 1 } }}
-            onChange={(event) => {
-              changeLook({ margin: Number(event.target.value) });
-            }}
+          <LookFields
+            format={format}
+            look={look}
+            errorCorrection={errorCorrection}
+            margin={margin}
+            hasLogo={hasLogo}
+            logoAddress={logo?.address}
+            onLook={changeLook}
+            onLogo={setLogo}
           />
-          <Stack direction="row" spacing={2}>
-            <TextField
-              label={t("foreground")}
-              type="color"
-              value={look.foreground}
-              sx={{ flex: 1 }}
-              onChange={(event) => {
-                changeLook({ foreground: event.target.value });
-              }}
-            />
-            <TextField
-              label={t("background")}
-              type="color"
-              value={look.background}
-              sx={{ flex: 1 }}
-              onChange={(event) => {
-                changeLook({ background: event.target.value });
-              }}
-            />
-          </Stack>
-          {coloursTooClose(foreground, background) && (
-            <Alert severity="warning" data-testid="colour-warning">
-              {t("coloursTooClose")}
-            </Alert>
-          )}
-          {takesLogo(format) && (
-            <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
-              <Typography sx={{ flex: 1 }}>{t("logo")}</Typography>
-              {logo !== undefined && (
-                <Box component="img" src={logo.address} alt="" sx={{ height: 40 }} />
-              )}
-              <Button onClick={chooseLogo}>{t("addLogo")}</Button>
-              {logo !== undefined && (
-                <Button
-                  onClick={() => {
-                    setLogo(undefined);
-                  }}
-                >
-                  {t("removeLogo")}
-                </Button>
-              )}
-            </Stack>
-          )}
           <Preview live={live} formatLabel={formatLabel} />
           <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap", gap: 1 }}>
             <TextField

@@ -136,7 +136,8 @@ export function KindFields(props: {
             key={field.name}
             {...common}
             multiline={field.type === "multiline"}
-            minRows={field.type === "multiline" ? 2 : undefined}
+            // A fixed height: an autosizing box measures its layout on every keystroke.
+            rows={field.type === "multiline" ? 4 : undefined}
             type={
               field.type === "datetime"
                 ? "datetime-local"

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../lib/errorMessage";
 import {
   drawPreview,
@@ -71,10 +71,14 @@ export function useLiveCode(request: CreateRequest | undefined, key: string): Li
     drawForKey();
   }, [key]);
 
-  if (request === undefined) return { kind: "idle" };
-  if (answer?.key === key)
-    return answer.kind === "drawn"
-      ? { kind: "drawn", drawn: answer.drawn }
-      : { kind: "failed", message: answer.message };
-  return { kind: "drawing", last };
+  const isIdle = request === undefined;
+  // The same object while nothing changed, so the preview is not drawn again for each keystroke.
+  return useMemo<LiveCode>(() => {
+    if (isIdle) return { kind: "idle" };
+    if (answer?.key === key)
+      return answer.kind === "drawn"
+        ? { kind: "drawn", drawn: answer.drawn }
+        : { kind: "failed", message: answer.message };
+    return { kind: "drawing", last };
+  }, [isIdle, answer, key, last]);
 }
