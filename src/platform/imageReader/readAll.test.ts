@@ -228,7 +228,8 @@ describe.skipIf(missingForSuite("Sheets of many codes", { convert: true }))(
     }
 
     it("reads all 150 in tiles, each once", async () => {
-      const reading = await readAllCodes(await sheet(150));
+      // A clock that stands still: however loaded the machine, the budget is never spent.
+      const reading = await readAllCodes(await sheet(150), { now: () => 0 });
       expect(reading.passes).toContain("tiles");
       const texts = new Set(reading.codes.map((c) => c.event.text));
       expect(texts.size).toBe(150);
@@ -237,13 +238,18 @@ describe.skipIf(missingForSuite("Sheets of many codes", { convert: true }))(
     });
 
     it("says there may be more when no time is left for the tiles", async () => {
-      const reading = await readAllCodes(await sheet(150), { budgetMs: 0 });
+      // A clock on which every pass takes a second: the tiles' time is gone at once.
+      let clock = 0;
+      const reading = await readAllCodes(await sheet(150), {
+        budgetMs: 1500,
+        now: () => (clock += 1000),
+      });
       expect(reading.codes.length).toBeGreaterThanOrEqual(100);
       expect(reading.mayHaveMore).toBe(true);
     });
 
     it("reads a sheet below the cap without tiles", async () => {
-      const reading = await readAllCodes(await sheet(30));
+      const reading = await readAllCodes(await sheet(30), { now: () => 0 });
       expect(reading.codes).toHaveLength(30);
       expect(reading.passes).not.toContain("tiles");
       expect(reading.mayHaveMore).toBe(false);

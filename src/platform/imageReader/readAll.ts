@@ -1,19 +1,11 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from "zxing-wasm/reader";
 import { textOf } from "../zxing/text";
 import { toScanEvent } from "../zxing/formats";
-import { defaultBudgetMs } from "./types";
+import { defaultBudgetMs, type FoundCode } from "./types";
+
+export type { FoundCode } from "./types";
 import { readerOptions } from "../zxing/options";
 import { crop, rotated, scaled, type PixelRect, type Point, type RgbaImage } from "../zxing/pixels";
-import type { ScanEvent } from "../zxing/types";
-
-/** One code found in an image: its event and its four corners in the image's own pixels. */
-export interface FoundCode {
-  readonly event: ScanEvent;
-  /** Top-left, top-right, bottom-right, bottom-left, as the code itself is oriented. */
-  readonly outline: readonly [Point, Point, Point, Point];
-  /** The PDF page it is on, counted from 1; absent for an image. */
-  readonly page?: number;
-}
 
 /** How a pass changes the image before reading it, and how its points map back. */
 type Transform =

@@ -1,7 +1,16 @@
-import type { FoundCode } from "./readAll";
+import type { Point } from "../zxing/pixels";
+import type { ScanEvent } from "../zxing/types";
 
-export type { FoundCode } from "./readAll";
 export type { Point } from "../zxing/pixels";
+
+/** One code found in an image: its event and its four corners in the image's own pixels. */
+export interface FoundCode {
+  readonly event: ScanEvent;
+  /** Top-left, top-right, bottom-right, bottom-left, as the code itself is oriented. */
+  readonly outline: readonly [Point, Point, Point, Point];
+  /** The PDF page it is on, counted from 1; absent for an image. */
+  readonly page?: number;
+}
 
 /** Why an image gave no reading at all. */
 export type ImageFailure =
