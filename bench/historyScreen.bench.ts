@@ -14,6 +14,11 @@ const typed = "item/4242";
 export interface HistoryScreenFigures {
   rows: number;
   mountMs?: number;
+  /** A favourite tap beside the 100k-row History screen: until the star, then its row, shows it. */
+  favouriteStarMedian?: number;
+  favouriteListMedian?: number | undefined;
+  favouriteListMax?: number | undefined;
+  favouriteListMissed?: number;
   keystrokeMedian?: number;
   keystrokeMax?: number;
   keystrokes?: number;
@@ -47,6 +52,11 @@ test("History screen: search keystrokes, export and import at 100k rows", async 
     await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
     const filled = await page.evaluate((n) => window.historyScreenBench.fill(n), rows);
     if (filled !== rows) throw new Error(`the table holds ${String(filled)} rows`);
+    const taps = await page.evaluate(() => window.historyScreenBench.timeFavouriteTaps(6));
+    figures.favouriteStarMedian = median(taps.star);
+    figures.favouriteListMedian = taps.list.length > 0 ? median(taps.list) : undefined;
+    figures.favouriteListMax = taps.list.length > 0 ? Math.max(...taps.list) : undefined;
+    figures.favouriteListMissed = taps.listMissed;
     figures.mountMs = await page.evaluate(() => window.historyScreenBench.mount());
     const samples: number[] = [];
     for (let round = 0; round < 3; round++) {

@@ -4,7 +4,9 @@ import { createRoot, type Root } from "react-dom/client";
 import { NavigatorContext } from "../../src/navigation/useNavigator";
 import type { FileExchange, OutgoingFile } from "../../src/platform/files/types";
 import { FakePreferences } from "../../src/platform/preferences/fake";
+import { History } from "../../src/models/history";
 import { HistoryScreen } from "../../src/screens/history/HistoryScreen";
+import { useFavourite } from "../../src/screens/result/useFavourite";
 import { DatabaseHelper, tableName } from "../../src/services/history/databaseHelper";
 import { HistoryBackup } from "../../src/services/history/historyBackup";
 import { HistoryStore } from "../../src/services/history/historyStore";
@@ -52,6 +54,25 @@ function rowsShown(): Element[] {
   return [...document.querySelectorAll("#screen [role=listitem]")];
 }
 
+/** The result screen's favourite star for one row, as a bare button. */
+function StarProbe(props: { history: History }) {
+  const { isFavourite, toggle } = useFavourite(props.history);
+  return (
+    <button
+      id="star"
+      type="button"
+      aria-pressed={isFavourite === true}
+      disabled={isFavourite === undefined}
+      onClick={toggle}
+    >
+      ★
+    </button>
+  );
+}
+
+// The star taps the newest row: the History screen's first row, so its mark is in view.
+let starRow: History | undefined;
+
 /** Mounts the History screen over the real store; the time until its first rows are painted. */
 async function mount(): Promise<number> {
   const container = document.getElementById("screen");
@@ -65,6 +86,7 @@ async function mount(): Promise<number> {
       <CssBaseline />
       <NoticeProvider>
         <NavigatorContext.Provider value={navigator}>
+          {starRow !== undefined && <StarProbe history={starRow} />}
           <HistoryScreen />
         </NavigatorContext.Provider>
       </NoticeProvider>
@@ -75,6 +97,71 @@ async function mount(): Promise<number> {
     if (rowsShown().length > 0) return painted - started;
     if (painted - started > 60_000) throw new Error("the History screen drew no rows in 60 s");
   }
+}
+
+function firstRowIsStarred(): boolean {
+  return rowsShown()[0]?.querySelector('[data-testid="StarIcon"]') != null;
+}
+
+/** Waits until the page has drawn frames steadily for a second: the reads of a mount are done. */
+async function untilSteady(): Promise<void> {
+  const started = performance.now();
+  let last = started;
+  let steadySince = started;
+  for (;;) {
+    const now = await afterPaint();
+    if (now - last > 100) steadySince = now;
+    last = now;
+    if (now - steadySince > 1000) return;
+    if (now - started > 60_000) throw new Error("the page never settled");
+  }
+}
+
+/**
+ * Mounts the History screen with the favourite star of its newest row beside it, then taps the
+ * star `taps` times: each tap until the star shows the new mark, and until the History screen's
+ * row shows it too (painted both).
+ */
+async function timeFavouriteTaps(
+  taps: number,
+): Promise<{ star: number[]; list: number[]; listMissed: number }> {
+  const database = await helper.database;
+  const { rows } = await database.select(`SELECT max(_id) FROM ${tableName}`);
+  starRow = Object.assign(new History(), { id: Number(rows[0]?.[0]) });
+  await mount();
+  await untilSteady();
+  const star = document.getElementById("star");
+  if (!(star instanceof HTMLButtonElement)) throw new Error("no star");
+  for (const waited = performance.now(); star.disabled;) {
+    if ((await afterPaint()) - waited > 60_000) throw new Error("the star never read its row");
+  }
+  const samples = { star: [] as number[], list: [] as number[], listMissed: 0 };
+  for (let i = 0; i < taps; i++) {
+    const pressed = star.getAttribute("aria-pressed");
+    const starred = firstRowIsStarred();
+    const started = performance.now();
+    star.click();
+    let starAt: number | undefined;
+    for (;;) {
+      const now = await afterPaint();
+      if (starAt === undefined && star.getAttribute("aria-pressed") !== pressed) starAt = now;
+      if (starAt !== undefined && firstRowIsStarred() !== starred) {
+        samples.star.push(starAt - started);
+        samples.list.push(now - started);
+        break;
+      }
+      if (now - started > 10_000) {
+        if (starAt === undefined) throw new Error("the star never showed the tap");
+        // Counted, not hidden: a list that did not show the new mark within 10 s.
+        samples.star.push(starAt - started);
+        samples.listMissed += 1;
+        break;
+      }
+    }
+    await untilSteady();
+  }
+  starRow = undefined;
+  return samples;
 }
 
 function searchBox(): HTMLInputElement {
@@ -237,6 +324,7 @@ async function watchMount(): Promise<Watched> {
 const api = {
   fill,
   mount,
+  timeFavouriteTaps,
   timeKeystrokes,
   timeExport,
   timeImports,

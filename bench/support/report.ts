@@ -464,6 +464,12 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
   } else {
     rows.push(info("History screen 100k rows, mount → first rows painted", ms(screen.mountMs, 0)));
     rows.push(
+      info(
+        "History screen 100k rows, favourite tap → star drawn; → its row in the list drawn (medians)",
+        `${ms(screen.favouriteStarMedian, 1)}; ${ms(screen.favouriteListMedian, 1)} (slowest ${ms(screen.favouriteListMax, 0)}; not within 10 s: ${String(screen.favouriteListMissed ?? 0)})`,
+      ),
+    );
+    rows.push(
       upTo(
         keystroke,
         screen.keystrokeMedian,
