@@ -3,6 +3,7 @@ import { HistoryService } from "./history/historyService";
 import type { CodeFormat } from "../platform/camera/types";
 import { exportDatabaseFile } from "../platform/sqlite";
 import type { SqlValue } from "../platform/sqlite/types";
+import { showPseudoLocale } from "../i18n/pseudo";
 
 /** Hooks for browser tests and support: the real file's bytes, direct reads and the app's own save. */
 export interface ZembraDebug {
@@ -18,6 +19,8 @@ export interface ZembraDebug {
    * can drive many saves without a camera; yields the record, or nothing when none was stored.
    */
   save(text: string, format: CodeFormat): Promise<{ content: string; type: string } | undefined>;
+  /** Shows every text of the layer between ⟦ and ⟧, so a test can find the ones drawn without it. */
+  pseudoLocale(): Promise<void>;
 }
 
 declare global {
@@ -42,5 +45,6 @@ export function installDebugHooks(): void {
         ? undefined
         : { content: saved.content ?? "", type: saved.type ?? "" };
     },
+    pseudoLocale: showPseudoLocale,
   };
 }

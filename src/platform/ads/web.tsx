@@ -14,7 +14,7 @@ import type {
   NativeAdViewProps,
   ShowOptions,
 } from "./types";
-import { t } from "../../i18n";
+import { i18n, t } from "../../i18n";
 
 /** How the house network answers: every load fills, every load fails, or nothing ever answers. */
 export type HouseAdMode = "fill" | "fail" | "silent";
@@ -185,11 +185,19 @@ class HouseBanner extends HouseAd {
       userSelect: "none",
       font: "500 14px/18px Roboto, Helvetica, Arial, sans-serif",
     });
-    node.setAttribute("aria-label", t("ads:region"));
     node.dataset.testid = "house-banner";
     node.dataset.adUnit = this.adUnitId;
-    const text = element("span", { flex: "1", minWidth: "0" }, t("ads:banner"));
-    node.append(logo(30), text, adBadge());
+    const text = element("span", { flex: "1", minWidth: "0" });
+    const badge = adBadge();
+    node.append(logo(30), text, badge);
+    // The banner stays on screen for the app's whole life: it speaks the language of the moment.
+    const speak = () => {
+      node.setAttribute("aria-label", t("ads:region"));
+      text.textContent = t("ads:banner");
+      badge.textContent = t("ads:badge");
+    };
+    speak();
+    i18n.on("languageChanged", speak);
     node.addEventListener("click", () => {
       this.emit({ kind: "clicked" });
     });
