@@ -33,6 +33,8 @@ export interface RunHost {
   onSaved(saved: History | undefined): void;
   /** The strip changed; `event` is the new code, when one joined the run. */
   onChanged(event?: ScanEvent): void;
+  /** A code came into view: new to the run, or back after it had left the view. */
+  onSighting?(text: string, format: string): void;
 }
 
 /**
@@ -85,6 +87,7 @@ export class ContinuousRun {
       seen.lastSeenAt = now;
       if (isNewSighting) {
         seen.count += 1;
+        this.host.onSighting?.(text, event.format);
         this.host.onChanged();
       }
       return;
@@ -97,6 +100,7 @@ export class ContinuousRun {
       scan: new PendingScan(),
     };
     this.entries.push(entry);
+    this.host.onSighting?.(text, event.format);
     this.host.onChanged(event);
     let saved: History | undefined;
     try {

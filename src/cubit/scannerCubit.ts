@@ -1,3 +1,4 @@
+import { reportUncaught } from "../lib/reportUncaught";
 import type { History } from "../models/history";
 import type { ScanEvent, ScannerController } from "../platform/camera/types";
 import { HistoryService, type DeletedRows } from "../services/history/historyService";
@@ -28,6 +29,13 @@ import {
 } from "./scannerState";
 
 export { recentScanCount, sightingGapMs, type RecentScan } from "./continuousRun";
+
+/** A list the camera counts into: each sighting of a code in a continuous run is counted once. */
+export interface ListTarget {
+  readonly uid: string;
+  readonly name: string;
+  count(text: string, format: string): Promise<void>;
+}
 
 /** What the cubit needs of a history service; tests may hand in an in-memory one. */
 export type ScanStore = Pick<HistoryService, "save" | "deleteAll" | "restore">;
@@ -66,6 +74,8 @@ export class ScannerCubit extends Cubit<ScannerState> {
   private readonly isContinuousScanning: () => boolean;
   /** The continuous run under way. */
   private readonly run: ContinuousRun;
+  /** The list scans are counted into; while one is set, scanning is continuous. */
+  listTarget: ListTarget | undefined;
 
   constructor(options?: ScannerCubitOptions) {
     super(new ScannerViewStartup());
@@ -74,7 +84,8 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.isFlashOn = false;
     this.controller = undefined;
     this.history = undefined;
-    this.isContinuousScanning = options?.isContinuousScanning ?? (() => false);
+    const isChosen = options?.isContinuousScanning ?? (() => false);
+    this.isContinuousScanning = () => this.listTarget !== undefined || isChosen();
     this.run = new ContinuousRun(
       {
         save: (event) => this.historyService.save(event),
@@ -83,6 +94,17 @@ export class ScannerCubit extends Cubit<ScannerState> {
         },
         onChanged: (event) => {
           this.emit(new ScannerViewUpdated(event));
+        },
+        onSighting: (text, format) => {
+          const target = this.listTarget;
+          target?.count(text, format).then(
+            () => {
+              if (this.listTarget === target) this.emit(new ScannerViewUpdated());
+            },
+            (error: unknown) => {
+              reportUncaught("Counting a scan into the list", error);
+            },
+          );
         },
       },
       options?.now ?? (() => performance.now()),
@@ -97,6 +119,15 @@ export class ScannerCubit extends Cubit<ScannerState> {
   /** The last few codes of the continuous run under way, newest first. */
   get recentScans(): readonly RecentScan[] {
     return this.run.recentScans;
+  }
+
+  /**
+   * Counts the codes of the coming runs into `target` (or stops counting with `undefined`).
+   * Every scan is still saved in the history as always.
+   */
+  scanIntoList(target: ListTarget | undefined): void {
+    this.listTarget = target;
+    this.emit(new ScannerViewUpdated());
   }
 
   /** Takes over a ready camera view's controller; earlier subscriptions stay in place. */

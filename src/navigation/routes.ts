@@ -19,13 +19,24 @@ export interface RouteArguments {
   "/create": CreateStart | undefined;
   "/created": undefined;
   "/backup": undefined;
+  "/lists": undefined;
+  /** One list, by its stable id. */
+  "/list": string;
 }
 
 export type RouteName = keyof RouteArguments;
 export type RouteArgument<K extends RouteName> = RouteArguments[K];
 
 /** What a page hands back to its pusher when it pops; routes not listed hand back nothing. */
+/** A list the person chose to scan into, handed down to the home page and its camera. */
+export interface ListScanRequest {
+  readonly uid: string;
+  readonly name: string;
+}
+
 export interface RouteResults {
+  "/lists": ListScanRequest;
+  "/list": ListScanRequest;
   /** The one code of an image, to take a camera scan's road once the image page is gone. */
   "/image": ScanEvent;
 }

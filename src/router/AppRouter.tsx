@@ -10,6 +10,8 @@ import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
 import { HistoryScreen } from "../screens/history/HistoryScreen";
 import { BackupScreen } from "../screens/backup/BackupScreen";
+import { ListScreen } from "../screens/lists/ListScreen";
+import { ListsScreen } from "../screens/lists/ListsScreen";
 import { SettingsView } from "../screens/settings/SettingsView";
 import { ImageScanView } from "../screens/image/ImageScanView";
 
@@ -52,6 +54,14 @@ export class AppRouter {
         return { content: <SettingsView /> };
       case "/backup":
         return { content: <BackupScreen /> };
+      case "/lists":
+        return { content: <ListsScreen /> };
+      case "/list": {
+        const uid = settings.arguments;
+        // A list page restored after a reload without its id has nothing to show.
+        if (typeof uid !== "string") return this.generateRoute({ name: "/" });
+        return { content: <ListScreen uid={uid} /> };
+      }
       case "/image": {
         const request = settings.arguments;
         if (!(request instanceof ImageScanRequest)) return this.generateRoute({ name: "/" });

@@ -22,6 +22,7 @@ import { useExportOffer } from "./useExportOffer";
 import { useHistoryFiles } from "./useHistoryFiles";
 import { isPanelState } from "./scanButtonRule";
 import { useTranslation } from "../../i18n";
+import { countInto } from "../../services/lists/lists";
 
 /**
  * The home screen's bar: the logo, "Zembra", and the menu with "Scan an image", the History
@@ -29,7 +30,7 @@ import { useTranslation } from "../../i18n";
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
-  const { t } = useTranslation(["home", "create", "backup"]);
+  const { t } = useTranslation(["home", "create", "backup", "lists"]);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
@@ -43,6 +44,19 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const openCovering = (name: "/scans" | "/settings" | "/created" | "/backup") => {
     if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
     navigator.pushNamed(name);
+  };
+  // A list chosen to scan into comes back as the Lists page's result: the camera counts into it.
+  const openLists = () => {
+    if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
+    void navigator.pushNamedForResult("/lists").then((request) => {
+      if (request === undefined || cubit === undefined) return;
+      cubit.scanIntoList({
+        uid: request.uid,
+        name: request.name,
+        count: (text, format) => countInto(request.uid, text, format),
+      });
+      void cubit.resumeScanning();
+    });
   };
   const openCreate = () => {
     if (cubit !== undefined && isPanelState(cubit.state)) void cubit.pauseScanning();
@@ -148,6 +162,14 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
             }}
           >
             {t("backup:menuItem")}
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              close();
+              openLists();
+            }}
+          >
+            {t("lists:menuItem")}
           </MenuItem>
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>

@@ -348,6 +348,7 @@ describe("HomeView body and Scan button", () => {
       "Last export: never",
       "Settings",
       "Backup",
+      "Lists",
       "Version 2.0.1",
     ]);
     expect(within(menu).getByRole("separator")).toBeInTheDocument();

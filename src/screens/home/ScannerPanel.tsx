@@ -9,6 +9,7 @@ import { CameraError, CameraScanner, type CameraScannerProps } from "../../platf
 import { pickImage } from "../../platform/imageReader";
 import { useNotice } from "../../widgets/Notice";
 import { useScanImage } from "../image/useScanImage";
+import { ListBar } from "./ListBar";
 import { RecentScansStrip } from "./RecentScansStrip";
 import { useTranslation } from "../../i18n";
 
@@ -69,6 +70,7 @@ export function ScannerView() {
           {cubit.isFlashOn ? t("panel.flashOff") : t("panel.flashOn")}
         </Button>
       </Box>
+      <ListBar cubit={cubit} />
       <RecentScansStrip cubit={cubit} />
       <Box
         role="region"

@@ -1,0 +1,234 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteIcon from "@mui/icons-material/DeleteOutlined";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import RemoveIcon from "@mui/icons-material/Remove";
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  IconButton,
+  List,
+  ListItem,
+  Switch,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { formatDateTime, useTranslation } from "../../i18n";
+import { errorMessage } from "../../lib/errorMessage";
+import { readableFormatName } from "../../models/readableFormatName";
+import { useNavigator } from "../../navigation/useNavigator";
+import { fileExchange } from "../../platform/files";
+import { encodeListCsv, encodeListJson, listFileName } from "../../services/lists/listFile";
+import {
+  removeItem,
+  restoreItem,
+  setCountRepeats,
+  setItemNote,
+  setQuantity,
+  type CountList,
+  type ListItem as CountItem,
+} from "../../services/lists/lists";
+import { BackAppBar } from "../../widgets/BackAppBar";
+import { useNotice } from "../../widgets/Notice";
+import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { totalsText } from "./totals";
+import { useList } from "./useLists";
+
+function ItemRow(props: { list: CountList; item: CountItem }) {
+  const { t } = useTranslation("lists");
+  const notice = useNotice();
+  const { list, item } = props;
+  const [quantity, setTyped] = useState(String(item.quantity));
+  const [note, setNoteText] = useState(item.note);
+  const failed = (error: unknown) => {
+    notice(t("failed", { detail: errorMessage(error) }));
+  };
+  const keepQuantity = (value: number) => {
+    if (!Number.isInteger(value) || value < 0) {
+      setTyped(String(item.quantity));
+      return;
+    }
+    setTyped(String(value));
+    setQuantity(list.uid, item.id, value).catch(failed);
+  };
+  const remove = () => {
+    removeItem(list.uid, item.id).then((removed) => {
+      if (removed === undefined) return;
+      notice(t("removed"), {
+        action: {
+          label: t("undo"),
+          onPress: () => {
+            restoreItem(list.uid, removed).catch(failed);
+          },
+        },
+      });
+    }, failed);
+  };
+  return (
+    <ListItem
+      divider
+      data-testid="list-item"
+      sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.5 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography dir="auto" sx={{ overflowWrap: "anywhere" }}>
+            {item.text}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {readableFormatName(item.format)}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={t("less", { text: item.text })}
+          onClick={() => {
+            keepQuantity(Math.max(0, item.quantity - 1));
+          }}
+        >
+          <RemoveIcon />
+        </IconButton>
+        <TextField
+          size="small"
+          value={quantity}
+          onChange={(event) => {
+            setTyped(event.target.value);
+          }}
+          onBlur={() => {
+            keepQuantity(Number(quantity));
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") keepQuantity(Number(quantity));
+          }}
+          slotProps={{
+            htmlInput: {
+              inputMode: "numeric",
+              "aria-label": t("quantityOf", { text: item.text }),
+              style: { width: "4ch", textAlign: "center" },
+            },
+          }}
+        />
+        <IconButton
+          aria-label={t("more", { text: item.text })}
+          onClick={() => {
+            keepQuantity(item.quantity + 1);
+          }}
+        >
+          <AddIcon />
+        </IconButton>
+        <IconButton aria-label={t("remove", { text: item.text })} onClick={remove}>
+          <DeleteIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        size="small"
+        label={t("note")}
+        value={note}
+        onChange={(event) => {
+          setNoteText(event.target.value);
+        }}
+        onBlur={() => {
+          if (note !== item.note) setItemNote(list.uid, item.id, note).catch(failed);
+        }}
+        slotProps={{ htmlInput: { dir: "auto", "aria-label": t("noteOf", { text: item.text }) } }}
+      />
+      <Typography variant="caption" color="text.secondary">
+        {t("scannedTimes", {
+          first: formatDateTime(item.firstScanned),
+          last: formatDateTime(item.lastScanned),
+        })}
+      </Typography>
+    </ListItem>
+  );
+}
+
+/** The page of route "/list": one list's items, counting into it, and sending it off. */
+export function ListScreen(props: { uid: string }) {
+  const { t } = useTranslation("lists");
+  const notice = useNotice();
+  const navigator = useNavigator();
+  const { list, items, failure } = useList(props.uid);
+
+  const failed = (error: unknown) => {
+    notice(t("failed", { detail: errorMessage(error) }));
+  };
+  const save = (kind: "csv" | "json") => {
+    if (list === undefined || items === undefined) return;
+    fileExchange()
+      .saveFile({
+        name: listFileName(list.name, kind),
+        mimeType: kind === "csv" ? "text/csv" : "application/json",
+        text: kind === "csv" ? encodeListCsv(items) : encodeListJson(list, items),
+      })
+      .catch(failed);
+  };
+  // The camera runs on the home page: the choice goes down to it as this page's result.
+  const scanInto = () => {
+    if (list === undefined) return;
+    navigator.pop<"/list">({ uid: list.uid, name: list.name });
+  };
+
+  return (
+    <ScreenFrame appBar={<BackAppBar title={list?.name ?? t("title")} />}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {failure !== undefined && (
+          <Typography role="alert" color="error" sx={{ p: 2 }}>
+            {t("failed", { detail: failure })}
+          </Typography>
+        )}
+        {list !== undefined && (
+          <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+            <Typography role="status">{totalsText(t, list)}</Typography>
+            <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+              <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={scanInto}>
+                {t("scanInto")}
+              </Button>
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  save("csv");
+                }}
+              >
+                {t("exportCsv")}
+              </Button>
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  save("json");
+                }}
+              >
+                {t("exportJson")}
+              </Button>
+            </Box>
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={list.countRepeats}
+                  onChange={(event) => {
+                    setCountRepeats(list.uid, event.target.checked).catch(failed);
+                  }}
+                />
+              }
+              label={t("countRepeats")}
+            />
+          </Box>
+        )}
+        {items?.length === 0 && (
+          <Typography color="text.secondary" sx={{ px: 2 }}>
+            {t("empty")}
+          </Typography>
+        )}
+        <List>
+          {list !== undefined &&
+            items?.map((item) => (
+              <ItemRow
+                key={`${String(item.id)}:${String(item.quantity)}`}
+                list={list}
+                item={item}
+              />
+            ))}
+        </List>
+      </Box>
+    </ScreenFrame>
+  );
+}
