@@ -35,7 +35,7 @@ export default defineConfig({
         theme_color: "#2196F3",
         background_color: "#ffffff",
         display: "standalone",
-        orientation: "portrait",
+        orientation: "any",
         // Other apps' share sheets offer Zembra for images, PDFs, texts and links; public/share-target.js receives them.
         share_target: {
           action: "share-target",

@@ -115,3 +115,81 @@ test("the Settings switches sit in one column", async ({ page }) => {
   expect(lefts.length).toBeGreaterThanOrEqual(5);
   expect(lefts).toEqual(lefts.map(() => lefts[0]));
 });
+
+test("Install app appears once the browser offers it, prompts once, and goes when installed", async ({
+  page,
+}) => {
+  await page.goto(`${appOrigin()}/?ads=fail`);
+  await page.locator("#root > *").first().waitFor();
+  const menu = page.getByRole("button", { name: "More options" });
+  const install = page.getByRole("menuitem", { name: "Install app" });
+  const offer = () =>
+    page.evaluate(() => {
+      const event = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+        prompt: () => {
+          (window as unknown as { prompts: number }).prompts += 1;
+          return Promise.resolve({ outcome: "accepted" });
+        },
+      });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+  await page.evaluate(() => {
+    (window as unknown as { prompts: number }).prompts = 0;
+  });
+
+  await menu.click();
+  await expect(page.getByRole("menuitem", { name: "Settings" })).toBeVisible();
+  await expect(install).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  // The app keeps the browser's own banner back, and offers it in the menu instead.
+  expect(await offer()).toBe(true);
+  await menu.click();
+  await install.click();
+  expect(await page.evaluate(() => (window as unknown as { prompts: number }).prompts)).toBe(1);
+  await menu.click();
+  await expect(page.getByRole("menuitem", { name: "Settings" })).toBeVisible();
+  await expect(install).toHaveCount(0);
+  await page.keyboard.press("Escape");
+
+  await offer();
+  await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
+  await menu.click();
+  await expect(page.getByRole("menuitem", { name: "Settings" })).toBeVisible();
+  await expect(install).toHaveCount(0);
+});
+
+test.describe("a phone on its side", () => {
+  test.use({ viewport: { width: 851, height: 393 } });
+
+  test("the preview takes the height beside its controls; History's search scrolls away with the list", async ({
+    page,
+  }) => {
+    await page.goto(`${appOrigin()}/?ads=fill&adDelay=0`);
+    await page.waitForFunction(() => window.zembraDebug !== undefined);
+    const camera = topPage(page).getByRole("region", { name: "Camera" });
+    await expect(camera).toBeVisible();
+    const [cameraBox, barBox] = await Promise.all([
+      camera.boundingBox(),
+      topPage(page).getByRole("banner").boundingBox(),
+    ]);
+    if (cameraBox === null || barBox === null) throw new Error("not drawn");
+    const underBar = 393 - (barBox.y + barBox.height);
+    expect(cameraBox.height).toBeGreaterThanOrEqual(0.8 * underBar);
+
+    for (let i = 1; i <= 12; i += 1) {
+      await page.evaluate((n) => window.zembraDebug?.save(`row ${String(n)}`, "QR_CODE"), i);
+    }
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "History", exact: true }).click();
+    const history = topPage(page);
+    const search = history.getByRole("searchbox", { name: "Search history" });
+    await expect(search).toBeInViewport();
+    await history.getByTestId("history-body").evaluate((body) => {
+      body.scrollTop = body.scrollHeight;
+    });
+    await expect(search).not.toBeInViewport();
+    const rows = history.getByRole("list", { name: "Scans" }).getByRole("listitem");
+    await expect(rows.first()).toBeInViewport();
+  });
+});

@@ -134,7 +134,8 @@ test.describe("installable app", () => {
       name: "Zembra",
       short_name: "Zembra",
       display: "standalone",
-      orientation: "portrait",
+      // Not locked: on its side the scanner and History take the landscape layout.
+      orientation: "any",
       start_url: ".",
       scope: ".",
       theme_color: "#2196F3",

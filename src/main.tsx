@@ -5,6 +5,7 @@ import { adEventText, type AdEvent } from "./platform/ads/types";
 import { adNetwork, disableAds } from "./platform/ads";
 import { firebaseInit } from "./platform/firebase";
 import { initPackageInfo } from "./platform/packageInfo";
+import { watchInstallOffer } from "./platform/pwa";
 import { installDebugHooks } from "./services/debugHooks";
 import { AdsManager } from "./services/adsManager";
 import { bannerStatus } from "./services/bannerStatus";
@@ -54,6 +55,8 @@ function startAds(): void {
 }
 
 export async function main(): Promise<void> {
+  // The browser's install offer may come before the first draw: keep it for the menu.
+  watchInstallOffer();
   // The web toolkit is ready once the module runs; nothing to bind before the root.
   void initPackageInfo();
   let firebaseReady = true;

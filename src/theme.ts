@@ -19,6 +19,9 @@ export const bannerSize = { width: 320, height: 50 } as const;
 /** Each control is at least this tall and wide, so a finger hits it. */
 export const touchTarget = 48;
 
+/** A landscape screen too low for a screen's controls above its content: a phone on its side. */
+export const shortLandscape = "@media (orientation: landscape) and (max-height: 599px)";
+
 /** Hides text from the eye but not from screen readers. */
 export const visuallyHidden = {
   border: 0,

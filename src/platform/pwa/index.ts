@@ -1,6 +1,14 @@
 import { getPlatform } from "../device";
 import { registerWebUpdates } from "./register";
 
+import { watchWebInstallOffer } from "./install";
+
+export { canInstall, promptInstall, subscribeToInstallOffer } from "./install";
+
+/** Keeps the browser's offer to install the app for the menu; the native shells are installed. */
+export function watchInstallOffer(): void {
+  if (getPlatform() === "web") watchWebInstallOffer();
+}
 export {
   waitingUpdate,
   subscribeToUpdates,

@@ -1,4 +1,4 @@
-import { Button, Divider, Stack } from "@mui/material";
+import { Box, Button, Divider, Stack } from "@mui/material";
 import { useMemo, useState } from "react";
 import { VList } from "virtua";
 import type { History } from "../../models/history";
@@ -6,6 +6,7 @@ import { useNavigator } from "../../navigation/useNavigator";
 import { searchIndexQuery } from "../../services/history/historyQueries";
 import type { HistoryFilter } from "../../services/history/historySearch";
 import { useHistoryRead } from "../../services/history/useHistoryRead";
+import { shortLandscape } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";
@@ -102,12 +103,35 @@ export function HistoryScreen() {
         />
       }
     >
-      <Stack spacing={1} sx={{ p: 1 }}>
-        <HistorySearchField query={search} onChange={setSearch} />
-        <HistoryFilterChips filter={filter} onChange={setFilter} />
-      </Stack>
-      <Divider />
-      {body}
+      {/* On a phone on its side the search and chips scroll away with the list, which then has
+          the whole height; upright they stay put above it. */}
+      <Box
+        data-testid="history-body"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          [shortLandscape]: { overflowY: "auto" },
+        }}
+      >
+        <Stack spacing={1} sx={{ p: 1 }}>
+          <HistorySearchField query={search} onChange={setSearch} />
+          <HistoryFilterChips filter={filter} onChange={setFilter} />
+        </Stack>
+        <Divider />
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            [shortLandscape]: { flex: "0 0 100%" },
+          }}
+        >
+          {body}
+        </Box>
+      </Box>
     </ScreenFrame>
   );
 }

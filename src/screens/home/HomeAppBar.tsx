@@ -9,7 +9,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useIsPageOnTop } from "../../navigation/pageStatus";
 import { useNavigator } from "../../navigation/useNavigator";
@@ -23,15 +23,20 @@ import { useHistoryFiles } from "./useHistoryFiles";
 import { isPanelState } from "./scanButtonRule";
 import { useTranslation } from "../../i18n";
 import { countInto } from "../../services/lists/lists";
+import { canInstall, promptInstall, subscribeToInstallOffer } from "../../platform/pwa";
 
 /**
  * The home screen's bar: the logo, "Zembra", and the menu with "Scan an image", the History
- * screen, export and import, "Delete all history" and the version.
+ * screen, export and import, "Delete all history", "Install app" where the browser offers it,
+ * and the version.
  */
 export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
   const { cubit } = props;
   const { t } = useTranslation(["home", "create", "backup", "lists"]);
+  const { t: tFlow } = useTranslation("scanFlow");
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Offered by the browser where it allows installing, and gone once the app is installed.
+  const isInstallOffered = useSyncExternalStore(subscribeToInstallOffer, canInstall);
   const [versionText, setVersionText] = useState("");
   const navigator = useNavigator();
   const scanImage = useScanImage();
@@ -171,6 +176,16 @@ export function HomeAppBar(props: { cubit: ScannerCubit | undefined }) {
           >
             {t("lists:menuItem")}
           </MenuItem>
+          {isInstallOffered && (
+            <MenuItem
+              onClick={() => {
+                close();
+                void promptInstall();
+              }}
+            >
+              {tFlow("install.menu")}
+            </MenuItem>
+          )}
           <Divider />
           <MenuItem onClick={close}>{versionText}</MenuItem>
         </Menu>
