@@ -66,7 +66,7 @@ test("a shelf counted A, B, A, C holds A ×2, B and C; quantities, notes and the
 
   const download = page.waitForEvent("download");
   await list.getByRole("button", { name: "Export list (CSV)" }).click();
-  const file = readFileSync((await (await download).path()) ?? "", "utf8");
+  const file = readFileSync(await (await download).path(), "utf8");
   const rows = file
     .trim()
     .split("\r\n")
