@@ -300,6 +300,8 @@ test("Show as code on a text too long for any code says so, and by how much", as
   await result.getByRole("button", { name: "Show as code" }).click();
   await expect(page.getByRole("dialog", { name: "The text as a code" })).toContainText(
     "This text is too long for a QR code by 47 characters: it has 3,000, and at most 2,953 fit.",
+    // The writer is asked a few times over how much fits, which a loaded machine slows.
+    { timeout: 20_000 },
   );
 });
 

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
-import { isTooLong, longestFit } from "./capacity";
+import { fitEstimate, isTooLong, longestFit } from "./capacity";
 
 const wasmPath = createRequire(import.meta.url).resolve("zxing-wasm/writer/zxing_writer.wasm");
 void prepareZXingModule({
@@ -26,8 +26,12 @@ describe("how much of a too-long text a code holds", () => {
   ])("%s, %#", { timeout: 30_000 }, async (format, text) => {
     const whole = await writeError(text, format);
     expect(isTooLong(whole), whole).toBe(true);
-    const fits = await longestFit(text, (part) => writeError(part, format));
     const characters = Array.from(text);
+    const write = (part: string) => writeError(part, format);
+    const fits = await longestFit(text, write);
+    // The writer's own sizes only speed the search up; a guess off either way ends the same.
+    for (const estimate of [fitEstimate(whole, characters.length), 1, characters.length - 1])
+      expect(await longestFit(text, write, estimate)).toBe(fits);
     expect(fits).toBeGreaterThan(0);
     expect(await writeError(characters.slice(0, fits).join(""), format)).toBe("");
     expect(isTooLong(await writeError(characters.slice(0, fits + 1).join(""), format))).toBe(true);

@@ -1,7 +1,7 @@
 import { errorMessage } from "../../lib/errorMessage";
 import wasmUrl from "zxing-wasm/writer/zxing_writer.wasm?url";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
-import { isTooLong, longestFit } from "./capacity";
+import { fitEstimate, isTooLong, longestFit } from "./capacity";
 import type { FromWriter, ToWriter } from "./protocol";
 
 interface WorkerScope {
@@ -30,8 +30,13 @@ async function answer({ id, text, format }: ToWriter): Promise<FromWriter> {
   if (written.error === "" && written.svg !== "")
     return { id, type: "drawn", svg: written.svg, format };
   if (isTooLong(written.error)) {
-    const fits = await longestFit(text, async (part) => (await attempt(part, format)).error);
-    return { id, type: "tooLong", format, characters: Array.from(text).length, fits };
+    const characters = Array.from(text).length;
+    const fits = await longestFit(
+      text,
+      async (part) => (await attempt(part, format)).error,
+      fitEstimate(written.error, characters),
+    );
+    return { id, type: "tooLong", format, characters, fits };
   }
   return { id, type: "failed", message: written.error || "The writer made no image" };
 }
