@@ -310,7 +310,7 @@ function appRows(sections: Sections, missing: MissingReasons): Row[] {
   }
 
   const readable = sections.get("scanReadable") as ReadableFigures | undefined;
-  const readableFigure = `Code in view → result screen readable, no ad (median of ${String(readable?.samples.length ?? 0)} scans, ads=fail)`;
+  const readableFigure = `Code in view → result screen readable, no ad (median of ${String(readable?.samples.length ?? 0)} scans, ads=fail at once)`;
   if (readable === undefined)
     rows.push(notMeasured(readableFigure, missing("app.bench.ts"), "≤ 67 ms median"));
   else if (readable.notMeasured !== undefined)
