@@ -4,6 +4,7 @@ declare module "i18next" {
     defaultNS: "common";
     resources: {
       ads: typeof import("./locales/en/ads.json");
+      camera: typeof import("./locales/en/camera.json");
       common: typeof import("./locales/en/common.json");
       details: typeof import("./locales/en/details.json");
       formats: typeof import("./locales/en/formats.json");

@@ -1,17 +1,33 @@
 import { CameraError, type CameraSide } from "./types";
+import { t } from "../../i18n";
 
-const tryAgain = "then try again with the Scan button.";
-
+/** The camera's failures in words for people, in the app's language at the moment they are read. */
 export const cameraMessages = {
-  denied: `Camera access was denied. Allow camera access for this site in your browser settings, ${tryAgain}`,
-  noCamera: `No camera was found. Connect a camera or use a device that has one, ${tryAgain}`,
-  insecure: `The camera can only be used on a secure (https) page. Open Zembra over https, ${tryAgain}`,
-  inUse: `The camera is in use by another app or browser tab. Close it, ${tryAgain}`,
-  ended: `The camera stopped working. Check that it is still connected, ${tryAgain}`,
-  noTorch: "This camera has no flash",
-  torchWhileStopped: "The flash light can only be switched while the camera runs.",
-  reader: "The scanner could not start",
-} as const;
+  get denied() {
+    return t("camera:denied");
+  },
+  get noCamera() {
+    return t("camera:noCamera");
+  },
+  get insecure() {
+    return t("camera:insecure");
+  },
+  get inUse() {
+    return t("camera:inUse");
+  },
+  get ended() {
+    return t("camera:ended");
+  },
+  get noTorch() {
+    return t("camera:noTorch");
+  },
+  get torchWhileStopped() {
+    return t("camera:torchWhileStopped");
+  },
+  get reader() {
+    return t("camera:reader");
+  },
+};
 
 /** Translates a `getUserMedia` or track failure into a camera error with words for people. */
 export function toCameraError(error: unknown): CameraError {
@@ -31,10 +47,11 @@ export function toCameraError(error: unknown): CameraError {
     case "AbortError":
       return new CameraError("camera-in-use", cameraMessages.inUse);
     default: {
-      const detail = error instanceof Error && error.message ? ` (${error.message})` : "";
       return new CameraError(
         "unknown",
-        `The camera could not be started${detail}. Try again with the Scan button.`,
+        error instanceof Error && error.message
+          ? t("camera:unknownBecause", { reason: error.message })
+          : t("camera:unknown"),
       );
     }
   }
