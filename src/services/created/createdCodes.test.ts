@@ -8,6 +8,10 @@ import { createNodeDriver } from "../../test/nodeSqliteDriver";
 import { DatabaseHelper } from "../history/databaseHelper";
 import { defaultLook } from "../../lib/create/start";
 import type { NewCreatedCode } from "../../models/createdCode";
+import { FakeFileExchange } from "../../platform/files/fake";
+import { FakePreferences } from "../../platform/preferences/fake";
+import { HistoryBackup } from "../history/historyBackup";
+import { HistoryStore } from "../history/historyStore";
 import { CreatedCodes, onCreatedChanged } from "./createdCodes";
 
 let dir: string;
@@ -79,5 +83,61 @@ describe("created codes", () => {
       form: { kind: "text", text: "hello" },
       look: defaultLook,
     });
+  });
+});
+
+describe("created codes in a history export", () => {
+  async function exported(): Promise<Uint8Array> {
+    const files = new FakeFileExchange();
+    await new HistoryBackup(
+      new HistoryStore(),
+      new FakePreferences(),
+      files,
+      codes(),
+    ).exportHistory("json");
+    const text = files.saved.at(-1)?.text ?? "";
+    return new TextEncoder().encode(typeof text === "string" ? text : await text.text());
+  }
+
+  async function emptied(): Promise<void> {
+    for (const code of await codes().list()) await codes().remove(code.id);
+  }
+
+  it("come back from a JSON export, once however often it is imported", async () => {
+    await codes().add(wifi);
+    await codes().add({ ...wifi, payload: "hello", form: { kind: "text", text: "hello" } });
+    const before = await codes().list();
+    const file = await exported();
+    await emptied();
+    const backup = new HistoryBackup(
+      undefined,
+      new FakePreferences(),
+      new FakeFileExchange(),
+      codes(),
+    );
+    await backup.importBytes(file);
+    await backup.importBytes(file);
+    const after = await codes().list();
+    expect(after.map(({ id: _, ...code }) => code)).toEqual(
+      before.map(({ id: _, ...code }) => code),
+    );
+  });
+
+  it("refuses a file with a damaged created code, importing none of it", async () => {
+    await codes().add(wifi);
+    const text = new TextDecoder()
+      .decode(await exported())
+      .replace('"format":"QRCode"', '"format":"Hologram"');
+    await emptied();
+    const backup = new HistoryBackup(
+      undefined,
+      new FakePreferences(),
+      new FakeFileExchange(),
+      codes(),
+    );
+    await expect(backup.importBytes(new TextEncoder().encode(text))).rejects.toThrow(
+      "created code 1 is not whole",
+    );
+    expect(await codes().list()).toEqual([]);
   });
 });

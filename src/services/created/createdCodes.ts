@@ -109,6 +109,29 @@ export class CreatedCodes {
     return code;
   }
 
+  /**
+   * Adds an export's created codes, each with a new id and its own times; a code already here
+   * (the same text, format and time of making) is not added twice. Yields how many were added.
+   */
+  async importCodes(codes: readonly CreatedCode[]): Promise<number> {
+    const db = await this.database();
+    let added = 0;
+    for (const code of codes) {
+      const { rows } = await db.select(
+        `SELECT count(*) FROM ${createdTableName} WHERE payload = ? AND format = ? AND createdAt = ?`,
+        [code.payload, code.format, code.createdAt],
+      );
+      if (Number(rows[0]?.[0] ?? 0) > 0) continue;
+      await db.exec(
+        `INSERT INTO ${createdTableName} (format, payload, form, look, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)`,
+        [...values(code), code.createdAt, code.updatedAt],
+      );
+      added++;
+    }
+    if (added > 0) changes.emit();
+    return added;
+  }
+
   /** Puts deleted or imported codes back as they were, ids and times included. */
   async restore(codes: readonly CreatedCode[]): Promise<void> {
     const db = await this.database();
@@ -122,3 +145,37 @@ export class CreatedCodes {
 }
 
 export const createdCodes = new CreatedCodes();
+
+/**
+ * The created codes an export's "created" list holds, checked: undefined when the file has
+ * none; a code that is not whole is refused in words with its place, and nothing is imported.
+ */
+export function createdInFile(value: unknown): CreatedCode[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new Error("its list of created codes is not a list");
+  return value.map((item: unknown, index) => {
+    const code = item as Partial<Record<keyof CreatedCode, unknown>> | null;
+    const form = code?.form as { kind?: unknown } | undefined;
+    if (
+      typeof code !== "object" ||
+      code === null ||
+      typeof code.payload !== "string" ||
+      !createFormats.some((f) => f === code.format) ||
+      typeof form !== "object" ||
+      !createKinds.some((k) => k === form.kind) ||
+      typeof code.look !== "object" ||
+      !Number.isSafeInteger(code.createdAt) ||
+      !Number.isSafeInteger(code.updatedAt)
+    )
+      throw new Error(`created code ${String(index + 1)} is not whole`);
+    return createdFromRow([
+      0,
+      code.format as string,
+      code.payload,
+      JSON.stringify(code.form),
+      JSON.stringify(code.look),
+      code.createdAt as number,
+      code.updatedAt as number,
+    ]);
+  });
+}

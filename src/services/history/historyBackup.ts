@@ -10,8 +10,12 @@ import {
   historyMimeType,
   readHistoryFile,
   type HistoryFileKind,
+  type ReadCursor,
 } from "./historyFile";
 import { HistoryStore, type ImportOutcome } from "./historyStore";
+import { errorMessage } from "../../lib/errorMessage";
+import type { CreatedCode } from "../../models/createdCode";
+import { CreatedCodes, createdInFile } from "../created/createdCodes";
 import { formatRelative, t } from "../../i18n";
 
 const lastExportKey = "zembra.lastExport";
@@ -62,6 +66,7 @@ export class HistoryBackup {
     private readonly store = new HistoryStore(),
     private readonly prefs: Preferences = preferences(),
     private readonly files: FileExchange = fileExchange(),
+    private readonly created = new CreatedCodes(),
   ) {}
 
   /** Writes the history as `kind` and hands the file over; only a handed-over file counts as an export. */
@@ -82,7 +87,8 @@ export class HistoryBackup {
       after = last;
       await slicer.breathe();
     }
-    parts.push(new Blob([encoder.encode(writer.end())]));
+    const created = kind === "json" ? await this.created.list() : undefined;
+    parts.push(new Blob([encoder.encode(writer.end(created))]));
     const mimeType = historyMimeType(kind);
     const fileName = historyFileName(kind, now);
     const outcome = await this.files.saveFile({
@@ -127,11 +133,25 @@ export class HistoryBackup {
       const slicer = new Slicer();
       onProgress?.({ step: "reading", share: 0 });
       const text = await decodeText(bytes, slicer);
-      const records = await readHistoryFile(text, slicer, (share) => {
-        onProgress?.({ step: "reading", share });
-      });
+      const cursor: ReadCursor = { share: 0 };
+      const records = await readHistoryFile(
+        text,
+        slicer,
+        (share) => {
+          onProgress?.({ step: "reading", share });
+        },
+        cursor,
+      );
+      let created: CreatedCode[] | undefined;
+      try {
+        created = createdInFile(cursor.created);
+      } catch (error) {
+        throw new HistoryFileError(errorMessage(error));
+      }
       onProgress?.({ step: "saving" });
-      return this.store.importRecords(records, slicer);
+      const outcome = await this.store.importRecords(records, slicer);
+      if (created !== undefined) await this.created.importCodes(created);
+      return outcome;
     });
     importTurn = turn.catch(() => undefined);
     return turn;

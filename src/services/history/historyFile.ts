@@ -172,9 +172,12 @@ export class HistoryFileWriter {
     return pieces.join("");
   }
 
-  end(): string {
+  /** The file's end; a JSON file carries the created codes after the scans, where given. */
+  end(created?: readonly unknown[]): string {
     if (this.kind === "csv") return "";
-    return this.hasRecords ? "\n ]\n}" : "]\n}";
+    const close = this.hasRecords ? "\n ]" : "]";
+    if (created === undefined || created.length === 0) return `${close}\n}`;
+    return `${close},\n "created": ${JSON.stringify(created)}\n}`;
   }
 }
 
@@ -194,6 +197,8 @@ export function encodeHistoryCsv(records: readonly ExportedRecord[]): string {
 /** How far a reader has come through its text, from 0 to 1, for a progress bar. */
 export interface ReadCursor {
   share: number;
+  /** A JSON export's "created" list (the codes made in the Create screen), once read. */
+  created?: unknown;
 }
 
 const quote = 0x22;
@@ -504,6 +509,8 @@ function* jsonRecords(
     throw new HistoryFileError(
       `it was made by a newer Zembra (format version ${String(version)}); update Zembra to import it`,
     );
+  // Beside the scans: files from before created codes have none, and older readers skip it.
+  cursor.created = valueOf("created");
   if (!isList) {
     const all = valueOf("records");
     if (!Array.isArray(all)) throw new HistoryFileError("it holds no list of records");
@@ -593,8 +600,8 @@ export async function readHistoryFile(
   text: string,
   slicer: Slicer,
   onProgress?: (share: number) => void,
+  cursor: ReadCursor = { share: 0 },
 ): Promise<ExportedRecord[]> {
-  const cursor = { share: 0 };
   const records: ExportedRecord[] = [];
   for (const record of historyFileRecords(text, cursor)) {
     if (record !== null) {
