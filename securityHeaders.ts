@@ -46,7 +46,8 @@ export function databaseOriginsOf(env: Readonly<Record<string, string | undefine
 }
 
 /** A backup server on the phone or computer itself may speak plain http. */
-const loopbackOrigins = ["http://127.0.0.1:*", "http://localhost:*", "http://[::1]:*"];
+// (CSP has no form for an IPv6 literal host, so [::1] cannot be named.)
+const loopbackOrigins = ["http://127.0.0.1:*", "http://localhost:*"];
 
 function contentSecurityPolicy(extraOrigins: readonly string[]): string {
   const extra = [...new Set(extraOrigins)].filter(

@@ -26,7 +26,6 @@ describe("security headers", () => {
     expect(connect.split(" ").filter((source) => source.startsWith("http:"))).toEqual([
       "http://127.0.0.1:*",
       "http://localhost:*",
-      "http://[::1]:*",
     ]);
     expect(connect).toContain("https:");
     expect(securityHeaders["Permissions-Policy"]).toContain("camera=(self)");

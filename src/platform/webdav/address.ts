@@ -20,7 +20,7 @@ export function backupFolderAddress(text: string): URL | undefined {
 }
 
 function isLoopback(host: string): boolean {
-  return host === "localhost" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+  return host === "localhost" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 export function fileAddress(folder: string, name: string): string {

@@ -45,6 +45,8 @@ export function HistoryScanRow(props: {
   history: History;
   onOpen: (history: History) => void;
   onSwipe: (history: History) => void;
+  /** The person's note on this scan, shown under it. */
+  note?: string | undefined;
 }) {
   const { history } = props;
   const drag = useRef<Drag | undefined>(undefined);
@@ -142,6 +144,11 @@ export function HistoryScanRow(props: {
               {summary !== raw && (
                 <Box component="span" dir="auto" sx={oneLine}>
                   {maskSecrets(raw)}
+                </Box>
+              )}
+              {props.note !== undefined && props.note !== "" && (
+                <Box component="span" dir="auto" data-testid="row-note" sx={oneLine}>
+                  {props.note}
                 </Box>
               )}
               <Box component="span" sx={{ display: "flex", gap: 1, alignItems: "center" }}>

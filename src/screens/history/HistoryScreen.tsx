@@ -12,6 +12,7 @@ import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";
 import { HistoryScanRow } from "./HistoryScanRow";
 import { HistorySearchField } from "./HistorySearchField";
+import { useScanNotes } from "./useScanNotes";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { CentredText } from "../../widgets/CentredText";
 import { firstRows } from "../../widgets/HistoryListView";
@@ -34,9 +35,10 @@ export function HistoryScreen() {
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
 
+  const notes = useScanNotes();
   const found = useMemo(
-    () => (read.kind === "read" ? read.value.index.search(search, filter) : []),
-    [read, search, filter],
+    () => (read.kind === "read" ? read.value.index.search(search, filter, notes.of) : []),
+    [read, search, filter, notes],
   );
 
   const open = (history: History) => {
@@ -78,7 +80,12 @@ export function HistoryScreen() {
         {(history, index) => (
           <div key={history.id ?? `row-${String(index)}`} role="listitem">
             {index > 0 && <Divider />}
-            <HistoryScanRow history={history} onOpen={open} onSwipe={remove} />
+            <HistoryScanRow
+              history={history}
+              onOpen={open}
+              onSwipe={remove}
+              note={notes.of(history)}
+            />
           </div>
         )}
       </VList>

@@ -22,6 +22,7 @@ import { BackAppBar } from "../../widgets/BackAppBar";
 import { chosenSearch } from "../../services/searchChoice";
 import { useSettings } from "../../widgets/useSettings";
 import { YourLinkButtons } from "./YourLinkButtons";
+import { ScanNote } from "./ScanNote";
 import { t, useTranslation } from "../../i18n";
 
 // Between the toolkit's elevations 1 and 2: the content card sits at 1.5.
@@ -174,6 +175,7 @@ export function HistoryDetailView(props: {
               </Button>
             </Box>
             <YourLinkButtons text={content} format={format} onOpen={open} />
+            {notSaved === undefined && <ScanNote history={history} />}
           </Card>
         </Box>
 

@@ -49,15 +49,28 @@ export class HistorySearchIndex {
     );
   }
 
-  /** The records whose content or format name holds `query`, favourites only when asked. */
-  search(query: string, filter: HistoryFilter): History[] {
+  /**
+   * The records whose content or format name (or, given `noteOf`, the person's note on it) holds
+   * `query`, favourites only when asked.
+   */
+  search(
+    query: string,
+    filter: HistoryFilter,
+    noteOf?: (history: History) => string | undefined,
+  ): History[] {
     const needle = foldForSearch(query.trim());
     const found: History[] = [];
     for (let i = 0; i < this.list.length; i++) {
       const history = this.list[i];
       if (history === undefined) continue;
       if (filter === "favourites" && history.favourite !== true) continue;
-      if (needle !== "" && !(this.folded[i] ?? "").includes(needle)) continue;
+      if (
+        needle !== "" &&
+        !(this.folded[i] ?? "").includes(needle) &&
+        !foldForSearch(noteOf?.(history) ?? "").includes(needle)
+      ) {
+        continue;
+      }
       found.push(history);
     }
     return found;
