@@ -68,10 +68,7 @@ test("a PDF with a code on each page lists both with their pages", async () => {
     timeout: 30_000,
   });
   const rows = sheet.getByRole("list", { name: "Codes in the image" }).getByRole("button");
-  await expect(rows).toHaveText([
-    /ticket one.*QR_CODE.*Page 1$/,
-    /TICKET-TWO.*CODE_128.*Page 2$/,
-  ]);
+  await expect(rows).toHaveText([/ticket one.*QR_CODE.*Page 1$/, /TICKET-TWO.*CODE_128.*Page 2$/]);
   await rows.nth(1).click();
   await expect(resultScreen(page).getByTestId("result-content")).toHaveText("TICKET-TWO", {
     timeout: 20_000,
