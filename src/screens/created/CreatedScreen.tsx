@@ -51,8 +51,12 @@ function useCreatedCodes(): Read {
   return read;
 }
 
-/** The first line of what a code holds, for its row. */
+/**
+ * The first line of what a code holds, for its row; a Wi-Fi code shows its network's name
+ * only, so its password is never drawn in the list.
+ */
 function summary(code: CreatedCode): string {
+  if (code.form.kind === "wifi") return code.form.ssid;
   const line = code.payload.split(/\r?\n/).find((l) => l.trim() !== "") ?? code.payload;
   return line.length > 80 ? `${line.slice(0, 80)}…` : line;
 }
