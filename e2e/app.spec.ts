@@ -71,10 +71,10 @@ test("the whole road of one scan, from the camera to an emptied history", async 
   const notice = page.getByText("Copied", { exact: true });
   await expect(notice).toBeVisible();
   const box = await notice.boundingBox();
-  expect(box?.y ?? 999).toBeLessThan(150);
+  // At the bottom, clear of the app bar and its Back.
+  expect(box?.y ?? 0).toBeGreaterThan(851 / 2);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 
-  // The notice lies over the app bar on a narrow screen; a tap there still reaches Back.
   const back = await result.getByRole("button", { name: "Back" }).boundingBox();
   await expect(notice).toBeVisible();
   await page.mouse.click(
