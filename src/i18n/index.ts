@@ -103,6 +103,6 @@ export { i18n, t, namespaces } from "./instance";
 export { formatDate, formatDateTime, formatNumber, formatRelative } from "./format";
 export { muiLocaleFor } from "./muiLocale";
 export { rtlCache } from "./rtlStyles";
-// Components take the hooks from here, which also makes sure the instance exists first.
-export { Trans, useTranslation } from "react-i18next";
+// Components take the hook from here, which also makes sure the instance exists first.
+export { useTranslation } from "./useTranslation";
 export { matchLanguage } from "./match";

@@ -1,5 +1,4 @@
 import i18next, { type Resource, type ResourceKey } from "i18next";
-import { initReactI18next } from "react-i18next";
 import { sourceLanguage } from "../models/language";
 import "./resources";
 
@@ -34,7 +33,7 @@ export const namespaces: readonly string[] = Object.keys(english).sort();
 
 export const i18n = i18next.createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { [sourceLanguage]: english } satisfies Resource,
   lng: sourceLanguage,
   fallbackLng: sourceLanguage,
@@ -47,7 +46,6 @@ void i18n.use(initReactI18next).init({
   // React escapes what it renders; escaping here too would show "&amp;".
   interpolation: { escapeValue: false },
   returnNull: false,
-  react: { useSuspense: false },
 });
 
 /** Translates outside React (services, cubits, announcements). Call it when the text is shown. */
