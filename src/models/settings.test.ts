@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readableFormatName } from "./readableFormatName";
+import { readableFormatName } from "../i18n/readableFormatName";
 import { codeFormats } from "./codeFormat";
 import { defaultSettings, parseSettings } from "./settings";
 

@@ -2,7 +2,7 @@ import { t } from "../i18n";
 import { announce } from "../lib/announcer";
 import { maskSecrets } from "../lib/content/secrets";
 import { errorMessage } from "../lib/errorMessage";
-import { readableFormatName } from "../models/readableFormatName";
+import { readableFormatName } from "../i18n/readableFormatName";
 import { clipboard } from "../platform/clipboard";
 import { scanSignals } from "../platform/feedback";
 import { settingsStore, type SettingsStore } from "./settingsStore";

@@ -5,7 +5,7 @@ import { Box, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mu
 import { amber, red } from "@mui/material/colors";
 import { useMemo, useRef, useState, type PointerEvent } from "react";
 import { formatDateTime, t } from "../../i18n";
-import { readableFormatName } from "../../models/readableFormatName";
+import { readableFormatName } from "../../i18n/readableFormatName";
 import type { History } from "../../models/history";
 import { recogniseContent } from "../../lib/content/recognise";
 import { RecordIcon } from "../../widgets/RecordIcon";

@@ -16,7 +16,7 @@ import {
 import { useState } from "react";
 import { formatDateTime, useTranslation } from "../../i18n";
 import { errorMessage } from "../../lib/errorMessage";
-import { readableFormatName } from "../../models/readableFormatName";
+import { readableFormatName } from "../../i18n/readableFormatName";
 import { useNavigator } from "../../navigation/useNavigator";
 import { fileExchange } from "../../platform/files";
 import { encodeListCsv, encodeListJson, listFileName } from "../../services/lists/listFile";

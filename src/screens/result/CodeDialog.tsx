@@ -11,7 +11,7 @@ import { useEffect, useState } from "react";
 import { createFormatOf, formFromText } from "../../lib/create/fromText";
 import { errorMessage } from "../../lib/errorMessage";
 import { useNavigator } from "../../navigation/useNavigator";
-import { readableFormatName } from "../../models/readableFormatName";
+import { readableFormatName } from "../../i18n/readableFormatName";
 import { CodeTooLongError, drawCode } from "../../platform/codeWriter";
 import { safetyTexts } from "./safetyTexts";
 import { useTranslation } from "../../i18n";

@@ -6,7 +6,7 @@ import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
 import { recogniseContent } from "../../lib/content/recognise";
 import { maskSecrets } from "../../lib/content/secrets";
-import { readableFormatName } from "../../models/readableFormatName";
+import { readableFormatName } from "../../i18n/readableFormatName";
 import type { History } from "../../models/history";
 import { brandBlue, brandBlueDark, visuallyHidden } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";

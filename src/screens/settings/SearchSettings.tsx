@@ -19,7 +19,7 @@ import {
 import { useId, useState } from "react";
 import { useTranslation } from "../../i18n";
 import { codeFormats } from "../../models/codeFormat";
-import { readableFormatName } from "../../models/readableFormatName";
+import { readableFormatName } from "../../i18n/readableFormatName";
 import {
   searchEngineIds,
   searchEngines,

@@ -1,5 +1,5 @@
-import { t } from "../i18n";
-import { codeFormats, type CodeFormat } from "./codeFormat";
+import { t } from "./instance";
+import { codeFormats, type CodeFormat } from "../models/codeFormat";
 
 /**
  * A stored format name as people read and hear it, in the app's language ("QR_CODE" → "QR code"). A name this
