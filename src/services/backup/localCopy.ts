@@ -1,6 +1,6 @@
 import type { SqliteConnection, SqlValue } from "../../platform/sqlite/types";
 import { localChanges, tombstoneLifetimeMs, type SyncRow, type SyncTable } from "./merge";
-import { syncRowTable, syncStateTable, syncTombstoneTable } from "./syncSchema";
+import { syncRowTable, syncStateTable, syncTombstoneTable } from "../history/steps/syncBookkeeping";
 import type { SyncedTable } from "./syncedTables";
 
 /** A row's columns by name, as the backup file carries them. */

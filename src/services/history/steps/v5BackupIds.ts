@@ -1,4 +1,4 @@
-import { createSyncTables, syncStatements } from "../../backup/syncSchema";
+import { createSyncTables, syncStatements } from "./syncBookkeeping";
 import type { SchemaStep } from "./schemaStep";
 
 /**

@@ -1,3 +1,5 @@
+// Part of the schema steps: a released step runs exactly these statements, so they change only
+// by a new step.
 /**
  * The bookkeeping that lets two devices merge what a person made: every row of a synced table
  * has a stable id (`uid`) and the time of its last change in `sync_row`, and a deleted row
