@@ -258,6 +258,8 @@ test("the shell at a phone's size: title beside the logo, banner on the bottom e
     "Delete all history",
     "Last export: never",
     "Settings",
+    "Backup",
+    "Lists",
     `Version ${version}`,
   ]);
   await expect(menu.getByRole("separator")).toHaveCount(1);
