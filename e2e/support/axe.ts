@@ -42,10 +42,12 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const top = document.querySelector("[data-page]:not([inert])") ?? document.body;
     const controls = top.querySelectorAll<HTMLElement>(
-      'button, a[href], input, [role="button"], [role="switch"], [role="menuitem"]',
+      'button, a[href], input, [role="button"], [role="switch"], [role="menuitem"], [role="combobox"]',
     );
     const small: string[] = [];
     for (const control of controls) {
+      // A select's own hidden input takes no tap; its combobox, counted above, does.
+      if (control.getAttribute("aria-hidden") === "true") continue;
       const target = control.closest("label") ?? control;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;

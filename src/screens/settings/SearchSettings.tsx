@@ -150,10 +150,9 @@ function SearchEngineChoice() {
             error={problem !== undefined}
             helperText={problemText(problem) ?? t("customHelp")}
             slotProps={{ htmlInput: { dir: "ltr", inputMode: "url", spellCheck: false } }}
-            size="small"
             sx={{ flex: 1 }}
           />
-          <Button variant="outlined" onClick={keepCustom} sx={{ minHeight: 40 }}>
+          <Button variant="outlined" onClick={keepCustom} sx={{ minHeight: 56 }}>
             {t("save")}
           </Button>
         </Box>
@@ -209,6 +208,7 @@ function YourLinks() {
           </Box>
           <IconButton
             aria-label={t("removeLink", { name: link.name })}
+            sx={{ width: 48, height: 48 }}
             onClick={() => {
               change(
                 "yourLinks",
@@ -223,7 +223,6 @@ function YourLinks() {
       <TextField
         label={t("linkName")}
         value={name}
-        size="small"
         onChange={(event) => {
           setName(event.target.value);
           setNameProblem(false);
@@ -234,7 +233,6 @@ function YourLinks() {
       <TextField
         label={t("linkAddress")}
         value={template}
-        size="small"
         onChange={(event) => {
           setTemplate(event.target.value);
           setProblem(undefined);
@@ -243,7 +241,7 @@ function YourLinks() {
         helperText={problemText(problem) ?? t("customHelp")}
         slotProps={{ htmlInput: { dir: "ltr", inputMode: "url", spellCheck: false } }}
       />
-      <FormControl size="small">
+      <FormControl>
         <FormLabel id={formatsLabelId} sx={{ mb: 0.5 }}>
           {t("linkFormats")}
         </FormLabel>
@@ -270,7 +268,7 @@ function YourLinks() {
         </Select>
       </FormControl>
       <Box>
-        <Button variant="outlined" onClick={add}>
+        <Button variant="outlined" onClick={add} sx={{ minHeight: 48 }}>
           {t("addLink")}
         </Button>
       </Box>
