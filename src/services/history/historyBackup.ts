@@ -16,6 +16,7 @@ import { HistoryStore, type ImportOutcome } from "./historyStore";
 import { errorMessage } from "../../lib/errorMessage";
 import type { CreatedCode } from "../../models/createdCode";
 import { CreatedCodes, createdInFile } from "../created/createdCodes";
+import { exportListsAndNotes, importListsAndNotes, listsAndNotesInFile } from "../lists/lists";
 import { formatRelative, t } from "../../i18n";
 
 const lastExportKey = "zembra.lastExport";
@@ -88,7 +89,8 @@ export class HistoryBackup {
       await slicer.breathe();
     }
     const created = kind === "json" ? await this.created.list() : undefined;
-    parts.push(new Blob([encoder.encode(writer.end(created))]));
+    const more = kind === "json" ? await exportListsAndNotes() : {};
+    parts.push(new Blob([encoder.encode(writer.end(created, more))]));
     const mimeType = historyMimeType(kind);
     const fileName = historyFileName(kind, now);
     const outcome = await this.files.saveFile({
@@ -143,14 +145,17 @@ export class HistoryBackup {
         cursor,
       );
       let created: CreatedCode[] | undefined;
+      let listsAndNotes: ReturnType<typeof listsAndNotesInFile>;
       try {
         created = createdInFile(cursor.created);
+        listsAndNotes = listsAndNotesInFile(cursor.lists, cursor.notes);
       } catch (error) {
         throw new HistoryFileError(errorMessage(error));
       }
       onProgress?.({ step: "saving" });
       const outcome = await this.store.importRecords(records, slicer);
       if (created !== undefined) await this.created.importCodes(created);
+      await importListsAndNotes(listsAndNotes);
       return outcome;
     });
     importTurn = turn.catch(() => undefined);

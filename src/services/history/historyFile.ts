@@ -172,12 +172,26 @@ export class HistoryFileWriter {
     return pieces.join("");
   }
 
-  /** The file's end; a JSON file carries the created codes after the scans, where given. */
-  end(created?: readonly unknown[]): string {
+  /**
+   * The file's end; a JSON file carries the created codes, the lists and the notes after the
+   * scans, where given (older readers skip what they do not know).
+   */
+  end(
+    created?: readonly unknown[],
+    more: { readonly lists?: readonly unknown[]; readonly notes?: readonly unknown[] } = {},
+  ): string {
     if (this.kind === "csv") return "";
     const close = this.hasRecords ? "\n ]" : "]";
-    if (created === undefined || created.length === 0) return `${close}\n}`;
-    return `${close},\n "created": ${JSON.stringify(created)}\n}`;
+    const extras = (
+      [
+        ["created", created],
+        ["lists", more.lists],
+        ["notes", more.notes],
+      ] as const
+    )
+      .filter(([, list]) => list !== undefined && list.length > 0)
+      .map(([key, list]) => `,\n "${key}": ${JSON.stringify(list)}`);
+    return `${close}${extras.join("")}\n}`;
   }
 }
 
@@ -199,6 +213,9 @@ export interface ReadCursor {
   share: number;
   /** A JSON export's "created" list (the codes made in the Create screen), once read. */
   created?: unknown;
+  /** A JSON export's lists and notes on scans, once read. */
+  lists?: unknown;
+  notes?: unknown;
 }
 
 const quote = 0x22;
@@ -511,6 +528,8 @@ function* jsonRecords(
     );
   // Beside the scans: files from before created codes have none, and older readers skip it.
   cursor.created = valueOf("created");
+  cursor.lists = valueOf("lists");
+  cursor.notes = valueOf("notes");
   if (!isList) {
     const all = valueOf("records");
     if (!Array.isArray(all)) throw new HistoryFileError("it holds no list of records");

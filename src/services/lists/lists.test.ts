@@ -5,9 +5,13 @@ import { join } from "node:path";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
 import { createNodeDriver } from "../../test/nodeSqliteDriver";
 import { DatabaseHelper } from "../history/databaseHelper";
+import { FakeFileExchange } from "../../platform/files/fake";
+import { FakePreferences } from "../../platform/preferences/fake";
+import { HistoryBackup } from "../history/historyBackup";
 import { encodeListCsv } from "./listFile";
 import {
   allLists,
+  deleteList,
   countInto,
   createList,
   itemsOf,
@@ -92,5 +96,35 @@ describe("lists", () => {
     expect(await noteOf({ ...scan, time: scan.time + 1 })).toBe("");
     await setNote(scan, " ");
     expect(await noteOf(scan)).toBe("");
+  });
+});
+
+describe("lists and notes in the history file", () => {
+  it("come back whole after export, an emptied device and import, and a second import adds nothing", async () => {
+    const shelf = await createList("Shelf 3");
+    await countInto(shelf, "A", "EAN_13", 10);
+    await countInto(shelf, "A", "EAN_13", 20);
+    const [item] = await itemsOf(shelf);
+    if (item !== undefined) await setItemNote(shelf, item.id, "damaged");
+    const scan = { type: "QR_CODE", content: "ticket", time: 1_700_000_000_000 };
+    await setNote(scan, "needed on Friday");
+
+    const files = new FakeFileExchange();
+    const backup = new HistoryBackup(undefined, new FakePreferences(), files);
+    await backup.exportHistory("json");
+    const file = files.saved[0]?.text;
+    const bytes = new Uint8Array(
+      await (typeof file === "string" ? new Blob([file]) : (file ?? new Blob())).arrayBuffer(),
+    );
+
+    await deleteList(shelf);
+    await setNote(scan, "");
+    await backup.importBytes(bytes);
+    await backup.importBytes(bytes);
+    expect(await allLists()).toMatchObject([{ uid: shelf, name: "Shelf 3", items: 1, pieces: 2 }]);
+    expect(await itemsOf(shelf)).toMatchObject([
+      { text: "A", quantity: 2, note: "damaged", firstScanned: 10, lastScanned: 20 },
+    ]);
+    expect(await noteOf(scan)).toBe("needed on Friday");
   });
 });

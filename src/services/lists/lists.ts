@@ -249,3 +249,154 @@ export async function setNote(scan: NotedScan, note: string, now = Date.now()): 
   }
   noteChanges.emit(scan);
 }
+
+/** A list as a history export carries it: everything but this device's row ids. */
+export interface ExportedList {
+  readonly uid: string;
+  readonly name: string;
+  readonly countRepeats: boolean;
+  readonly createdAt: number;
+  readonly changedAt: number;
+  readonly items: readonly Omit<ListItem, "id">[];
+}
+
+export interface ExportedNote extends NotedScan {
+  readonly note: string;
+  readonly changedAt: number;
+}
+
+/** Every list with its items, and every note, for a history export. */
+export async function exportListsAndNotes(): Promise<{
+  lists: ExportedList[];
+  notes: ExportedNote[];
+}> {
+  const db = await database();
+  const { rows } = await db.select(
+    `SELECT uid, name, countRepeats, createdAt, changedAt FROM ${listTable} ORDER BY _id`,
+  );
+  const lists: ExportedList[] = [];
+  for (const row of rows) {
+    const uid = String(row[0]);
+    lists.push({
+      uid,
+      name: String(row[1]),
+      countRepeats: Number(row[2]) !== 0,
+      createdAt: Number(row[3]),
+      changedAt: Number(row[4]),
+      items: (await itemsOf(uid)).reverse().map(({ id: _id, ...item }) => item),
+    });
+  }
+  const noted = await db.select(
+    `SELECT scanType, scanContent, scanTime, note, changedAt FROM ${noteTable} ORDER BY _id`,
+  );
+  const notes = noted.rows.map((row) => ({
+    type: String(row[0]),
+    content: String(row[1]),
+    time: Number(row[2]),
+    note: String(row[3]),
+    changedAt: Number(row[4]),
+  }));
+  return { lists, notes };
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+const isTime = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** Reads an export's lists and notes, refusing the whole file at the first entry that is not whole. */
+export function listsAndNotesInFile(
+  lists: unknown,
+  notes: unknown,
+): { lists: ExportedList[]; notes: ExportedNote[] } {
+  if (lists !== undefined && !Array.isArray(lists)) throw new Error("its lists are not a list");
+  if (notes !== undefined && !Array.isArray(notes)) throw new Error("its notes are not a list");
+  const readLists = ((lists ?? []) as unknown[]).map((value, index) => {
+    const list = value as Partial<Record<keyof ExportedList, unknown>> | null;
+    const items = list?.items;
+    if (
+      list === null ||
+      typeof list !== "object" ||
+      !isText(list.uid) ||
+      !/^[0-9a-f]{16,64}$/.test(list.uid) ||
+      !isText(list.name) ||
+      typeof list.countRepeats !== "boolean" ||
+      !isTime(list.createdAt) ||
+      !isTime(list.changedAt) ||
+      !Array.isArray(items) ||
+      !items.every((entry: unknown) => {
+        const item = entry as Partial<Record<keyof ListItem, unknown>> | null;
+        return (
+          item !== null &&
+          isText(item.text) &&
+          isText(item.format) &&
+          Number.isSafeInteger(item.quantity) &&
+          (item.quantity as number) >= 0 &&
+          isText(item.note) &&
+          isTime(item.firstScanned) &&
+          isTime(item.lastScanned)
+        );
+      })
+    ) {
+      throw new Error(`list ${String(index + 1)} is not whole`);
+    }
+    return list as unknown as ExportedList;
+  });
+  const readNotes = ((notes ?? []) as unknown[]).map((value, index) => {
+    const note = value as Partial<Record<keyof ExportedNote, unknown>> | null;
+    if (
+      note === null ||
+      typeof note !== "object" ||
+      !isText(note.type) ||
+      !isText(note.content) ||
+      !isTime(note.time) ||
+      !isText(note.note) ||
+      !isTime(note.changedAt)
+    ) {
+      throw new Error(`note ${String(index + 1)} is not whole`);
+    }
+    return note as unknown as ExportedNote;
+  });
+  return { lists: readLists, notes: readNotes };
+}
+
+/**
+ * Adds an export's lists and notes: a list already here (same id) and a note already on its scan
+ * are kept as they are, so importing the same file twice adds nothing. One statement each.
+ */
+export async function importListsAndNotes(file: {
+  lists: readonly ExportedList[];
+  notes: readonly ExportedNote[];
+}): Promise<void> {
+  const db = await database();
+  if (file.lists.length > 0) {
+    const list = JSON.stringify(file.lists);
+    await db.exec(
+      `INSERT INTO ${itemTable} (listUid, text, format, quantity, note, firstScanned, lastScanned)
+         SELECT l.value ->> 'uid', i.value ->> 'text', i.value ->> 'format', i.value ->> 'quantity',
+                i.value ->> 'note', i.value ->> 'firstScanned', i.value ->> 'lastScanned'
+         FROM json_each(?) AS l, json_each(l.value -> 'items') AS i
+         WHERE NOT EXISTS (SELECT 1 FROM ${listTable} WHERE uid = l.value ->> 'uid')`,
+      [list],
+    );
+    await db.exec(
+      `INSERT INTO ${listTable} (uid, name, countRepeats, createdAt, changedAt)
+         SELECT value ->> 'uid', value ->> 'name', value ->> 'countRepeats', value ->> 'createdAt',
+                value ->> 'changedAt'
+         FROM json_each(?) WHERE true
+         ON CONFLICT (uid) DO NOTHING`,
+      [list],
+    );
+    for (const { uid } of file.lists) changes.emit(uid);
+  }
+  if (file.notes.length > 0) {
+    await db.exec(
+      `INSERT INTO ${noteTable} (scanType, scanContent, scanTime, note, changedAt)
+         SELECT value ->> 'type', value ->> 'content', value ->> 'time', value ->> 'note',
+                value ->> 'changedAt'
+         FROM json_each(?) AS j
+         WHERE NOT EXISTS (SELECT 1 FROM ${noteTable} WHERE scanType = j.value ->> 'type'
+                           AND scanContent = j.value ->> 'content' AND scanTime = j.value ->> 'time')`,
+      [JSON.stringify(file.notes)],
+    );
+    for (const note of file.notes) noteChanges.emit(note);
+  }
+}
