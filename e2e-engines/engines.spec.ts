@@ -283,6 +283,15 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
       });
 
       await test.step("offline: the service worker serves the app, the history is still there", async () => {
+        // The worker controls the page only once it has installed, that is once every precached
+        // file is stored; on a busy machine that can come after the steps above.
+        await waitFor(
+          current(),
+          "the service worker in control",
+          () => navigator.serviceWorker.controller !== null,
+          [],
+          Boolean,
+        );
         await server.close();
         live.server = undefined;
         await current().reload();
