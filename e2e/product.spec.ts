@@ -1,6 +1,14 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { knownBook, startProductServer, type ProductServer } from "./support/productServer";
-import { answerForeignHosts, appOrigin, resultScreen, scanButton, topPage } from "./support/app";
+import {
+  answerForeignHosts,
+  appOrigin,
+  openCalls,
+  recordOpens,
+  resultScreen,
+  scanButton,
+  topPage,
+} from "./support/app";
 
 // Product cards from the open databases, served by a local stand-in at the addresses the test
 // build was given (.env.e2e), and the person's choice of web search and own links.
@@ -18,20 +26,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-async function recordOpens(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const calls: string[] = [];
-    Object.defineProperty(window, "zembraOpenCalls", { value: calls });
-    window.open = (url?: string | URL) => {
-      calls.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openCalls = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { zembraOpenCalls: string[] }).zembraOpenCalls]);
 
 test.beforeEach(async ({ context }) => {
   await answerForeignHosts(context, appOrigin(), [`http://127.0.0.1:${String(port)}`]);

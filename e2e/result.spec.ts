@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import jsQR from "jsqr";
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import {
   answerForeignHosts,
+  openCalls,
+  recordOpens,
   appOrigin,
   closeInterstitial,
   openApp,
@@ -14,21 +16,6 @@ import {
 // What the result screen makes of what it read: details and actions per kind, where a link
 // really goes, questions before a disguised link or a secret leaves the phone, the code drawn
 // again, and a body that stays readable on a short screen.
-
-/** Records every window.open the app makes, before the app's code runs. */
-async function recordOpens(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const calls: string[] = [];
-    Object.defineProperty(window, "zembraOpenCalls", { value: calls });
-    window.open = (url?: string | URL) => {
-      calls.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openCalls = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { zembraOpenCalls: string[] }).zembraOpenCalls]);
 
 /**
  * Saves `text` through the app's own save, then opens its result screen from the history list,

@@ -210,3 +210,18 @@ export async function countAppearances(
 /** Counts the interstitials shown from now on. */
 export const countInterstitials = (page: Page) =>
   countAppearances(page, "[data-testid=house-interstitial]");
+
+/** Records every window.open the app makes, before the app's code runs. */
+export async function recordOpens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const calls: string[] = [];
+    Object.defineProperty(window, "zembraOpenCalls", { value: calls });
+    window.open = (url?: string | URL) => {
+      calls.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openCalls = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { zembraOpenCalls: string[] }).zembraOpenCalls]);
