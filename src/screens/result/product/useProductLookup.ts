@@ -59,8 +59,8 @@ export function useProductLookup(code: string, isAutomatic: boolean) {
         if (kept !== undefined) setState({ kind: "shown", kept });
         else if (isAutomatic) lookUp(undefined);
       },
-      (error: unknown) => {
-        console.error("Reading the kept product answer failed:", error);
+      // Without a kept card the panel offers the look-up as for a code never asked about.
+      () => {
         if (isCurrent && latest.current === 0 && isAutomatic) lookUp(undefined);
       },
     );
