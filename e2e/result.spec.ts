@@ -227,12 +227,15 @@ test("an otpauth code shows the secret-key warning and asks before a search", as
   await question.getByRole("button", { name: "Search" }).click();
   await expect.poll(async () => (await openCalls(page)).length).toBe(1);
   expect((await openCalls(page))[0]).toMatch(/^https:\/\/www\.google\.com\/search\?q=otpauth/);
-  // The History screen's rows mask the key too.
+  // The History screen's row says what the code is, and its raw line masks the key too.
   await result.getByRole("button", { name: "Back" }).click();
   await topPage(page).getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "History", exact: true }).click();
   const history = topPage(page).filter({ has: page.getByRole("heading", { name: "History" }) });
-  await expect(history.locator(".MuiListItemText-primary").first()).toHaveText(masked);
+  const row = history.locator(".MuiListItemText-root").first();
+  await expect(row.locator(".MuiListItemText-primary")).toHaveText("Example · alice@example.com");
+  await expect(row).toContainText(masked);
+  await expect(row).not.toContainText("JBSWY3DPEHPK3PXP");
 });
 
 test("Show as code draws the text again, large, on white, and it reads back", async ({ page }) => {
