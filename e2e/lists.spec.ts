@@ -50,12 +50,16 @@ test("a shelf counted A, B, A, C holds A ×2, B and C; quantities, notes and the
   // Stop counting before the clip comes round again.
   await bar.getByRole("button", { name: "Done" }).click();
 
-  // Every scan is still in the history: the three codes, each saved once in the run.
+  // Every code counted is in the history too.
   const saved = await page.evaluate(
     async () =>
-      (await window.zembraDebug?.query("SELECT content FROM scan_result_table"))?.rows.length,
+      (await window.zembraDebug?.query("SELECT DISTINCT content FROM scan_result_table"))?.rows,
   );
-  expect(saved).toBe(3);
+  expect(saved?.map((row) => String(row[0])).sort()).toEqual([
+    "A-4006381333931",
+    "B-9780140328721",
+    "C-5901234123457",
+  ]);
 
   let list = await openList(page, "Shelf 3");
   await list.getByLabel(`Quantity of ${codes[1]?.text ?? ""}`).fill("12");

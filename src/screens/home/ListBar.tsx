@@ -62,7 +62,11 @@ function CountingBar(props: { cubit: ScannerCubit; uid: string; name: string }) 
       <Button
         color="inherit"
         onClick={() => {
-          props.cubit.scanIntoList(undefined);
+          // Done ends the run (its one interstitial) before the list lets go, so a code still in
+          // view is not taken down the single-scan road a moment later.
+          void props.cubit.pauseScanning().finally(() => {
+            props.cubit.scanIntoList(undefined);
+          });
         }}
       >
         {t("stopCounting")}
