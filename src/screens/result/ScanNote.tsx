@@ -80,6 +80,7 @@ export function ScanNote(props: { history: History }) {
       )}
       <Button
         size="small"
+        color="inherit"
         startIcon={<EditNoteIcon />}
         disabled={note === undefined}
         onClick={() => {
