@@ -5,7 +5,7 @@ import {
   expectButtonColour,
   historyTexts,
   interstitial,
-  openApp,
+  openAppForFiles,
   resultScreen,
   scanButton,
   topPage,
@@ -23,14 +23,9 @@ test.afterEach(async () => {
   session = undefined;
 });
 
-// The camera's code is a few pixels wide, too small to read: every code here comes from an image.
 async function openHome(): Promise<Page> {
-  session = await openApp([{ format: "qrcode", text: "camera code, never read" }], {
-    video: { leadingBlankSeconds: 0, blankSeconds: 0, codeWidth: 12 },
-  });
-  const { page } = session;
-  await expect(page.getByRole("button", { name: "Scan an image" })).toBeVisible();
-  return page;
+  session = await openAppForFiles();
+  return session.page;
 }
 
 async function chooseFile(page: Page, file: string, from: "panel" | "menu" = "panel") {

@@ -1,6 +1,12 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { closeInterstitial, openApp, resultScreen, topPage, type AppSession } from "./support/app";
+import {
+  closeInterstitial,
+  openAppForFiles,
+  resultScreen,
+  topPage,
+  type AppSession,
+} from "./support/app";
 import { rawFile } from "./support/images";
 import { makePdf } from "./support/pdfs";
 import { crc16 } from "../src/lib/content/merchantCode";
@@ -14,14 +20,9 @@ test.afterEach(async () => {
   session = undefined;
 });
 
-// The camera's code is too small to read: every code here comes from a PDF.
 async function openHome(): Promise<Page> {
-  session = await openApp([{ format: "qrcode", text: "camera code, never read" }], {
-    video: { leadingBlankSeconds: 0, blankSeconds: 0, codeWidth: 12 },
-  });
-  const { page } = session;
-  await expect(page.getByRole("button", { name: "Scan an image" })).toBeVisible();
-  return page;
+  session = await openAppForFiles();
+  return session.page;
 }
 
 async function choosePdf(page: Page, file: string) {

@@ -225,3 +225,15 @@ export async function recordOpens(context: BrowserContext): Promise<void> {
 
 export const openCalls = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { zembraOpenCalls: string[] }).zembraOpenCalls]);
+
+/**
+ * The app with a camera whose one code is a few pixels wide, too small to read, once the home
+ * screen offers "Scan an image": every code a test gets then comes from a file.
+ */
+export async function openAppForFiles(): Promise<AppSession> {
+  const session = await openApp([{ format: "qrcode", text: "camera code, never read" }], {
+    video: { leadingBlankSeconds: 0, blankSeconds: 0, codeWidth: 12 },
+  });
+  await expect(session.page.getByRole("button", { name: "Scan an image" })).toBeVisible();
+  return session;
+}

@@ -8,7 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
+import { freePort } from "./freePort";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -47,19 +47,6 @@ function apacheBinary(): string {
     if (existsSync(candidate)) return candidate;
   }
   throw new Error("Apache is not installed (Debian: apt-get install apache2)");
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => {
-        resolve(port);
-      });
-    });
-  });
 }
 
 async function waitForPort(port: number, child: ChildProcess, log: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ModuleGrid, RgbaPicture } from "../../lib/create/render";
 import type { CreateRequest, ReadBack } from "./creator";
 import type { FromCreator, ToCreator } from "./createProtocol";
+import { workerRequests } from "./workerRequests";
 
 export type { CreateRequest, ReadBack } from "./creator";
 
@@ -11,42 +12,9 @@ export interface DrawnPreview {
   readonly check: ReadBack;
 }
 
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<
-  number,
-  { resolve: (m: FromCreator) => void; reject: (e: Error) => void }
->();
-
-function creator(): Worker {
-  if (worker !== undefined) return worker;
-  const started = new Worker(new URL("./createWorker.ts", import.meta.url), { type: "module" });
-  started.addEventListener("message", (event: MessageEvent<FromCreator>) => {
-    pending.get(event.data.id)?.resolve(event.data);
-    pending.delete(event.data.id);
-  });
-  started.addEventListener("error", (event) => {
-    // A worker that cannot load fails every request now and is made anew on the next one.
-    event.preventDefault();
-    for (const request of pending.values())
-      request.reject(new Error("The code writer could not start"));
-    pending.clear();
-    started.terminate();
-    worker = undefined;
-  });
-  worker = started;
-  return started;
-}
-
-type Unnumbered<T> = T extends unknown ? Omit<T, "id"> : never;
-
-function ask(message: Unnumbered<ToCreator>): Promise<FromCreator> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    creator().postMessage({ ...message, id });
-  });
-}
+const ask = workerRequests<ToCreator, FromCreator>(
+  () => new Worker(new URL("./createWorker.ts", import.meta.url), { type: "module" }),
+);
 
 /** Writes the code, draws its preview and reads it back, off the page's thread. */
 export async function drawPreview(request: CreateRequest): Promise<DrawnPreview> {

@@ -1,5 +1,6 @@
 import { storedFormatOf, writerFormats } from "./formats";
 import type { FromWriter, ToWriter } from "./protocol";
+import { workerRequests } from "./workerRequests";
 
 export interface DrawnCode {
   readonly svg: string;
@@ -7,37 +8,11 @@ export interface DrawnCode {
   readonly format: string;
 }
 
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, { resolve: (m: FromWriter) => void; reject: (e: Error) => void }>();
+const request = workerRequests<ToWriter, FromWriter>(
+  () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
+);
 
-function writer(): Worker {
-  if (worker !== undefined) return worker;
-  const started = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-  started.addEventListener("message", (event: MessageEvent<FromWriter>) => {
-    pending.get(event.data.id)?.resolve(event.data);
-    pending.delete(event.data.id);
-  });
-  started.addEventListener("error", (event) => {
-    // A worker that cannot load fails every request now and is made anew on the next one.
-    event.preventDefault();
-    for (const request of pending.values())
-      request.reject(new Error("The code writer could not start"));
-    pending.clear();
-    started.terminate();
-    worker = undefined;
-  });
-  worker = started;
-  return started;
-}
-
-function ask(text: string, format: string): Promise<FromWriter> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    writer().postMessage({ id, text, format } satisfies ToWriter);
-  });
-}
+const ask = (text: string, format: string) => request({ text, format });
 
 /** The text holds more characters than any format it may be drawn in. */
 export class CodeTooLongError extends Error {

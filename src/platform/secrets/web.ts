@@ -1,3 +1,4 @@
+import { idbRequest } from "../../lib/idbRequest";
 import type { SecretStore } from "./types";
 
 const databaseName = "zembra-secrets";
@@ -8,17 +9,6 @@ const keyId = "device";
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
-}
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error("The secret store failed"));
-    };
-  });
 }
 
 let opened: Promise<IDBDatabase> | undefined;
@@ -53,14 +43,14 @@ let deviceKey: Promise<CryptoKey> | undefined;
  */
 function key(): Promise<CryptoKey> {
   deviceKey ??= (async () => {
-    const known = (await promised((await store(keyStore, "readonly")).get(keyId))) as
+    const known = (await idbRequest((await store(keyStore, "readonly")).get(keyId))) as
       CryptoKey | undefined;
     if (known !== undefined) return known;
     const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    await promised((await store(keyStore, "readwrite")).put(made, keyId));
+    await idbRequest((await store(keyStore, "readwrite")).put(made, keyId));
     return made;
   })();
   deviceKey.catch(() => {
@@ -71,7 +61,7 @@ function key(): Promise<CryptoKey> {
 
 export const webSecretStore = {
   async get(name) {
-    const sealed = (await promised((await store(valueStore, "readonly")).get(name))) as
+    const sealed = (await idbRequest((await store(valueStore, "readonly")).get(name))) as
       Sealed | undefined;
     if (sealed === undefined) return undefined;
     const plain = await crypto.subtle.decrypt(
@@ -89,9 +79,9 @@ export const webSecretStore = {
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await promised((await store(valueStore, "readwrite")).put(sealed, name));
+    await idbRequest((await store(valueStore, "readwrite")).put(sealed, name));
   },
   async remove(name) {
-    await promised((await store(valueStore, "readwrite")).delete(name));
+    await idbRequest((await store(valueStore, "readwrite")).delete(name));
   },
 } satisfies SecretStore;

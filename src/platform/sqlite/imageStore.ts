@@ -3,6 +3,7 @@
 // lies its revision, one more with every write: a write names the revision it started from
 // and is refused when another tab has stored a newer one meanwhile, so neither tab's image
 // silently replaces the other's.
+import { idbRequest } from "../../lib/idbRequest";
 
 const databaseName = "zembra-history";
 const storeName = "images";
@@ -11,17 +12,6 @@ let opened: Promise<IDBDatabase> | undefined;
 
 export function hasIndexedDb(): boolean {
   return typeof indexedDB !== "undefined";
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error("IndexedDB request failed"));
-    };
-  });
 }
 
 function images(): Promise<IDBDatabase> {
@@ -109,8 +99,8 @@ export async function loadImage(key: string): Promise<StoredImage | undefined> {
   const db = await images();
   const store = db.transaction(storeName).objectStore(storeName);
   const [image, revision] = await Promise.all([
-    request<unknown>(store.get(key)),
-    request<unknown>(store.get(revisionKey(key))),
+    idbRequest<unknown>(store.get(key)),
+    idbRequest<unknown>(store.get(revisionKey(key))),
   ]);
   const bytes = bytesOf(image);
   return bytes === undefined ? undefined : { bytes, revision: revisionOf(revision) };
@@ -120,7 +110,7 @@ export async function loadImage(key: string): Promise<StoredImage | undefined> {
 export async function loadRevision(key: string): Promise<number> {
   const db = await images();
   return revisionOf(
-    await request(db.transaction(storeName).objectStore(storeName).get(revisionKey(key))),
+    await idbRequest(db.transaction(storeName).objectStore(storeName).get(revisionKey(key))),
   );
 }
 
@@ -144,7 +134,7 @@ export async function saveImage(
   const finished = done(transaction);
   const store = transaction.objectStore(storeName);
   // The read and the writes are one transaction: no other tab's write can come between them.
-  const stored = revisionOf(await request(store.get(revisionKey(key))));
+  const stored = revisionOf(await idbRequest(store.get(revisionKey(key))));
   if (stored !== baseRevision) {
     transaction.abort();
     await finished.catch(() => undefined);
@@ -164,10 +154,10 @@ export async function moveImage(from: string, to: string): Promise<boolean> {
   const transaction = writeTransaction(db);
   const finished = done(transaction);
   const store = transaction.objectStore(storeName);
-  const taken = (await request(store.count(to))) > 0;
+  const taken = (await idbRequest(store.count(to))) > 0;
   if (!taken) {
-    const image = (await request(store.get(from))) as unknown;
-    const revision = (await request(store.get(revisionKey(from)))) as unknown;
+    const image = (await idbRequest(store.get(from))) as unknown;
+    const revision = (await idbRequest(store.get(revisionKey(from)))) as unknown;
     if (image !== undefined) {
       store.put(image, to);
       store.delete(from);

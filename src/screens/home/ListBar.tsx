@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ScannerCubit } from "../../cubit/scannerCubit";
 import { useTranslation } from "../../i18n";
 import { totalsText } from "../lists/totals";
-import { useList } from "../lists/useLists";
+import { useListSummary } from "../lists/useLists";
 
 const plusOneMs = 900;
 
@@ -16,7 +16,8 @@ export function ListBar(props: { cubit: ScannerCubit }) {
 
 function CountingBar(props: { cubit: ScannerCubit; uid: string; name: string }) {
   const { t } = useTranslation("lists");
-  const { list } = useList(props.uid);
+  // Only the totals: a count must not read every item of a long list again.
+  const { value: list } = useListSummary(props.uid);
   const pieces = list?.pieces;
   const seen = useRef<number | undefined>(undefined);
   const [isCounted, setIsCounted] = useState(false);

@@ -47,12 +47,17 @@ export function useAllLists() {
   return useListRead<CountList[]>(allLists, () => true, "all");
 }
 
-export function useList(uid: string) {
-  const list = useListRead<CountList | undefined>(
+/** One list's name and totals, read again after each change of it. */
+export function useListSummary(uid: string) {
+  return useListRead<CountList | undefined>(
     () => listByUid(uid),
     (changed) => changed === uid,
     uid,
   );
+}
+
+export function useList(uid: string) {
+  const list = useListSummary(uid);
   const items = useListRead<ListItem[]>(
     () => itemsOf(uid),
     (changed) => changed === uid,

@@ -12,7 +12,6 @@ import {
   Radio,
   RadioGroup,
   Select,
-  Switch,
   TextField,
   Typography,
 } from "@mui/material";
@@ -28,6 +27,7 @@ import {
   type TemplateProblem,
 } from "../../models/searchEngine";
 import { useSettings } from "../../widgets/useSettings";
+import { SwitchRow } from "./SwitchRow";
 import { useSettingChange } from "./useSettingChange";
 
 const problemKeys = {
@@ -42,44 +42,6 @@ function useProblemText() {
   const { t } = useTranslation("search");
   return (problem: TemplateProblem | undefined) =>
     problem === undefined ? undefined : t(problemKeys[problem]);
-}
-
-function LookUpSwitch() {
-  const { t } = useTranslation("search");
-  const settings = useSettings();
-  const change = useSettingChange();
-  const helpId = useId();
-  return (
-    <Box sx={{ px: 2 }}>
-      <FormControlLabel
-        label={
-          <Box sx={{ py: 1 }}>
-            <Typography>{t("lookUpProducts")}</Typography>
-            <Typography id={helpId} variant="body2" color="text.secondary">
-              {t("lookUpProductsHelp")}
-            </Typography>
-          </Box>
-        }
-        labelPlacement="start"
-        sx={{ flex: 1, mx: 0, justifyContent: "space-between", minHeight: 48 }}
-        control={
-          <Switch
-            checked={settings.lookUpProducts}
-            onChange={(event) => {
-              change("lookUpProducts", event.target.checked);
-            }}
-            slotProps={{
-              input: {
-                role: "switch",
-                "aria-label": t("lookUpProducts"),
-                "aria-describedby": helpId,
-              },
-            }}
-          />
-        }
-      />
-    </Box>
-  );
 }
 
 /** "Search with": the engines by their own names, and a custom address checked before it is kept. */
@@ -278,9 +240,14 @@ function YourLinks() {
 
 /** Product look-ups and searches: what leaves the device, and where to. */
 export function SearchSettings() {
+  const { t } = useTranslation("search");
   return (
     <>
-      <LookUpSwitch />
+      <SwitchRow
+        setting="lookUpProducts"
+        label={t("lookUpProducts")}
+        help={t("lookUpProductsHelp")}
+      />
       <SearchEngineChoice />
       <YourLinks />
     </>

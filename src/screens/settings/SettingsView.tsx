@@ -7,9 +7,7 @@ import {
   MenuItem,
   Radio,
   RadioGroup,
-  Switch,
   TextField,
-  Typography,
 } from "@mui/material";
 import { useId } from "react";
 import { useTranslation } from "../../i18n";
@@ -24,58 +22,10 @@ import { scanSignals } from "../../platform/feedback";
 import { hasInAppBrowser } from "../../platform/links";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useSettings } from "../../widgets/useSettings";
-import { useSettingChange, type SwitchSetting } from "./useSettingChange";
+import { useSettingChange } from "./useSettingChange";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { SearchSettings } from "./SearchSettings";
-
-function SwitchRow(props: {
-  setting: SwitchSetting;
-  label: string;
-  help: string;
-  isDisabled?: boolean;
-}) {
-  const settings = useSettings();
-  const change = useSettingChange();
-  const helpId = useId();
-  return (
-    <Box sx={{ px: 2 }}>
-      <FormControlLabel
-        label={
-          <Box sx={{ py: 1 }}>
-            <Typography>{props.label}</Typography>
-            <Typography id={helpId} variant="body2" color="text.secondary">
-              {props.help}
-            </Typography>
-          </Box>
-        }
-        labelPlacement="start"
-        disabled={props.isDisabled === true}
-        // The full width of the row, so every switch sits at its right edge, in one column, and a
-        // long label wraps rather than squeezing its switch.
-        sx={{
-          display: "flex",
-          width: "100%",
-          mx: 0,
-          gap: 2,
-          justifyContent: "space-between",
-          minHeight: 48,
-          "& .MuiSwitch-root": { flexShrink: 0 },
-        }}
-        control={
-          <Switch
-            checked={settings[props.setting]}
-            onChange={(event) => {
-              change(props.setting, event.target.checked);
-            }}
-            slotProps={{
-              input: { role: "switch", "aria-label": props.label, "aria-describedby": helpId },
-            }}
-          />
-        }
-      />
-    </Box>
-  );
-}
+import { SwitchRow } from "./SwitchRow";
 
 function ChoiceGroup<T extends string>(props: {
   label: string;

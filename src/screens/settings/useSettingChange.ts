@@ -5,7 +5,7 @@ import { settingsStore } from "../../services/settingsStore";
 import { useNotice } from "../../widgets/Notice";
 
 export type SwitchSetting =
-  "beep" | "vibrate" | "copyAfterScan" | "continuousScanning" | "backToCamera";
+  "beep" | "vibrate" | "copyAfterScan" | "continuousScanning" | "backToCamera" | "lookUpProducts";
 
 /**
  * Changes one setting, and says so when it could not be stored. Turning the tone or the buzz

@@ -92,7 +92,9 @@ export class BackupService {
   readonly #listeners = new Listeners<BackupStatus>();
   #running: Promise<void> | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #stopWatching: Unsubscribe | undefined;
+  #onChange: ((listener: () => void) => Unsubscribe) | undefined;
+  #stopChanges: Unsubscribe | undefined;
+  #stopSettings: Unsubscribe | undefined;
   iterations: number | undefined;
 
   get status(): BackupStatus {
@@ -116,6 +118,7 @@ export class BackupService {
   saveConfig(change: Partial<BackupConfig>): BackupConfig {
     const next = { ...this.config, ...change };
     preferences().set(configKey, JSON.stringify(next));
+    if (change.isAutomatic !== undefined) this.#watchChanges();
     return next;
   }
 
@@ -298,25 +301,46 @@ export class BackupService {
    */
   startAutomatic(onChange: (listener: () => void) => Unsubscribe): void {
     this.stopAutomatic();
-    const stopChanges = onChange(() => {
+    this.#onChange = onChange;
+    // The settings' change time is kept whether or not backups run by themselves: a backup made
+    // by hand merges the settings by it too.
+    this.#stopSettings = settingsStore.subscribe(() => {
+      if (!this.#applyingSettings) {
+        try {
+          preferences().set(settingsTimeKey, String(Date.now()));
+        } catch {
+          // A device that stores nothing keeps the older time; the settings themselves say so.
+        }
+      }
       this.#schedule();
     });
-    const stopSettings = settingsStore.subscribe(() => {
-      if (!this.#applyingSettings) preferences().set(settingsTimeKey, String(Date.now()));
-      this.#schedule();
-    });
-    this.#stopWatching = () => {
-      stopChanges();
-      stopSettings();
-    };
+    this.#watchChanges();
     void this.#automatic();
   }
 
   stopAutomatic(): void {
-    this.#stopWatching?.();
-    this.#stopWatching = undefined;
+    this.#stopSettings?.();
+    this.#stopSettings = undefined;
+    this.#onChange = undefined;
+    this.#watchChanges();
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
+  }
+
+  /**
+   * Watches the history only while backups run by themselves, so the start-up of a person who
+   * never backs up reaches no storage for it.
+   */
+  #watchChanges(): void {
+    const onChange = this.#onChange;
+    if (onChange !== undefined && this.config.isAutomatic) {
+      this.#stopChanges ??= onChange(() => {
+        this.#schedule();
+      });
+    } else {
+      this.#stopChanges?.();
+      this.#stopChanges = undefined;
+    }
   }
 
   #schedule(): void {

@@ -1,5 +1,7 @@
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import type { Amount } from "../../../lib/content/recognise";
-import { Field } from "./DetailFields";
+import { ActionButton, Actions, Field } from "./DetailFields";
+import { useCopyText } from "./useDetailActions";
 import { useTranslation } from "../../../i18n";
 
 /** An amount as the code writes it, after its currency: "CHF 1949.75". */
@@ -17,4 +19,23 @@ export function AmountField(props: { amount: Amount | undefined }) {
 /** A field shown only when the code fills it. */
 export function OptionalField(props: { label: string; value: string }) {
   return props.value === "" ? null : <Field label={props.label}>{props.value}</Field>;
+}
+
+/** "Copy IBAN", for every payment code that names an account. */
+export function CopyIbanAction(props: { iban: string }) {
+  const { t } = useTranslation("codeDetails");
+  const copyText = useCopyText();
+  return (
+    <Actions>
+      <ActionButton
+        icon={<ContentCopyIcon />}
+        label={t("payment.copyIban")}
+        onClick={() => {
+          copyText(props.iban, t("payment.ibanCopied"), (reason) =>
+            t("payment.copyIbanFailed", { reason }),
+          );
+        }}
+      />
+    </Actions>
+  );
 }

@@ -1,16 +1,13 @@
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
 import { groupedIban } from "./contentActions";
 import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
-import { ActionButton, Actions, Field, Fields } from "./DetailFields";
+import { Field, Fields } from "./DetailFields";
 import { formatDate } from "./formatDate";
-import { AmountField, OptionalField } from "./PaymentFields";
-import { useCopyText } from "./useDetailActions";
+import { AmountField, OptionalField, CopyIbanAction } from "./PaymentFields";
 
 export function SpaydDetails({ content }: DetailsProps<"spayd">) {
   const { t } = useTranslation("codeDetails");
-  const copyText = useCopyText();
   return (
     <>
       <Fields>
@@ -25,17 +22,7 @@ export function SpaydDetails({ content }: DetailsProps<"spayd">) {
         )}
       </Fields>
       {!content.isIbanValid && <Alert severity="warning">{t("payment.ibanCheck")}</Alert>}
-      <Actions>
-        <ActionButton
-          icon={<ContentCopyIcon />}
-          label={t("payment.copyIban")}
-          onClick={() => {
-            copyText(content.iban, t("payment.ibanCopied"), (reason) =>
-              t("payment.copyIbanFailed", { reason }),
-            );
-          }}
-        />
-      </Actions>
+      <CopyIbanAction iban={content.iban} />
     </>
   );
 }

@@ -1,12 +1,10 @@
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Alert } from "@mui/material";
 import type { SwissBillProblem } from "../../../lib/content/recognise";
 import { groupedIban } from "./contentActions";
 import { useTranslation } from "../../../i18n";
 import type { DetailsProps } from "./detailsProps";
-import { ActionButton, Actions, Field, Fields } from "./DetailFields";
-import { AmountField, OptionalField } from "./PaymentFields";
-import { useCopyText } from "./useDetailActions";
+import { Field, Fields } from "./DetailFields";
+import { AmountField, OptionalField, CopyIbanAction } from "./PaymentFields";
 
 const problemKeys = {
   iban: "payment.ibanCheck",
@@ -23,7 +21,6 @@ function groupedReference(reference: string, type: string): string {
 
 export function SwissBillDetails({ content }: DetailsProps<"swissBill">) {
   const { t } = useTranslation("codeDetails");
-  const copyText = useCopyText();
   return (
     <>
       <Fields>
@@ -43,17 +40,7 @@ export function SwissBillDetails({ content }: DetailsProps<"swissBill">) {
           {t(problemKeys[problem])}
         </Alert>
       ))}
-      <Actions>
-        <ActionButton
-          icon={<ContentCopyIcon />}
-          label={t("payment.copyIban")}
-          onClick={() => {
-            copyText(content.iban, t("payment.ibanCopied"), (reason) =>
-              t("payment.copyIbanFailed", { reason }),
-            );
-          }}
-        />
-      </Actions>
+      <CopyIbanAction iban={content.iban} />
     </>
   );
 }
