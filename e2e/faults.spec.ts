@@ -390,7 +390,8 @@ for (const fault of cameraFaults) {
 test("a camera taken away mid-scan is said in words; the history and a new camera follow", async () => {
   const session = await open([{ format: "qrcode", text: "after the camera came back" }], {
     query: "?ads=fail",
-    video: { leadingBlankSeconds: 3 },
+    // Long enough that a loaded machine starts the app and seeds it before the code shows.
+    video: { leadingBlankSeconds: 8 },
   });
   const { page } = session;
   await seed(page, ["kept from before"]);
@@ -412,7 +413,7 @@ test("a camera taken away mid-scan is said in words; the history and a new camer
   await scanButton(page).click();
   await expect(resultScreen(page).getByTestId("result-content")).toHaveText(
     "after the camera came back",
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   await resultScreen(page).getByRole("button", { name: "Back" }).click();
   await expect

@@ -180,6 +180,10 @@ test("Back while the interstitial shows closes the ad; after Back then Forward o
   }
   await page.keyboard.press("Shift+Tab");
   await expect(close).toBeFocused();
+  // The result's page goes in beneath the ad once the ad has opened; Back is for that page.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { zembraDepth?: number }).zembraDepth))
+    .toBe(1);
 
   await page.goBack();
   await expect(ad).toHaveCount(0);
