@@ -3,7 +3,7 @@ import { FrameFeed } from "./frameFeed";
 import { Lens } from "./lens";
 import { measureCodeRead } from "./measure";
 import type { Point } from "../zxing/pixels";
-import type { FromDecoder } from "./protocol";
+import type { FrameCode, FromDecoder } from "./protocol";
 import { cameraMessages, openStream, stopStream, toCameraError } from "./stream";
 import { CameraError, type CameraSide, type ScanEvent, type ScannerController } from "./types";
 
@@ -18,6 +18,16 @@ export type CameraStatus =
 export interface CodeOutline {
   readonly event: ScanEvent;
   readonly corners: readonly [Point, Point, Point, Point];
+  /** The code went to the scan: its outline is highlighted. */
+  readonly isTaken: boolean;
+}
+
+/** Every code of a decoder's result; a pass that reports only its first code gives that one. */
+function codesOf(message: Extract<FromDecoder, { type: "result" }>): readonly FrameCode[] {
+  if (message.codes !== undefined) return message.codes;
+  return message.event && message.outline
+    ? [{ event: message.event, outline: message.outline }]
+    : [];
 }
 
 /**
@@ -87,7 +97,7 @@ export class WebScannerController implements ScannerController {
     return () => this._statusListeners.delete(listener);
   }
 
-  /** Calls `listener` with where each code delivered lies on the preview; returns the unsubscribe. */
+  /** Calls `listener` with where each code read lies on the preview; returns the unsubscribe. */
   subscribeOutlines(listener: (outline: CodeOutline) => void): () => void {
     this._outlineListeners.add(listener);
     return () => this._outlineListeners.delete(listener);
@@ -256,7 +266,7 @@ export class WebScannerController implements ScannerController {
   }
 
   /** Frame fractions → the box's, through how the preview shows the frame; never mirrored. */
-  private _drawOutline(event: ScanEvent, outline: readonly [Point, Point, Point, Point]): void {
+  private _drawOutline(code: FrameCode, isTaken: boolean): void {
     const geometry = this._frames?.geometry;
     if (!geometry) return;
     const { shown, drawn } = geometry;
@@ -264,8 +274,12 @@ export class WebScannerController implements ScannerController {
       x: drawn.x + ((p.x - shown.x) / shown.width) * drawn.width,
       y: drawn.y + ((p.y - shown.y) / shown.height) * drawn.height,
     });
-    const [a, b, c, d] = outline;
-    const drawnOutline: CodeOutline = { event, corners: [toBox(a), toBox(b), toBox(c), toBox(d)] };
+    const [a, b, c, d] = code.outline;
+    const drawnOutline: CodeOutline = {
+      event: code.event,
+      corners: [toBox(a), toBox(b), toBox(c), toBox(d)],
+      isTaken,
+    };
     for (const listener of [...this._outlineListeners]) listener(drawnOutline);
   }
 
@@ -273,7 +287,12 @@ export class WebScannerController implements ScannerController {
     if (message.feed !== this._feed) return;
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
-      if (message.outline && this._frames) this._drawOutline(message.event, message.outline);
+      const taken = message.event;
+      for (const code of codesOf(message))
+        this._drawOutline(
+          code,
+          code.event.format === taken.format && code.event.text === taken.text,
+        );
       for (const handler of [...this._handlers]) {
         // A handler may pause; the rest then get nothing, as after any pause.
         if (!this._canDeliver()) break;

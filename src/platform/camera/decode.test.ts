@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import { decodePass, decodeStill } from "./decode";
+import { decodePass, decodeStill, readCodes } from "./decode";
 import { cheapPass, heavyPasses } from "./passes";
 import {
   decoderTimeout,
@@ -148,6 +148,32 @@ describe.skipIf(missingForSuite("Reading the preview's part", { convert: true })
       for (const pass of [cheapPass, ...heavyPasses.filter((p) => p.centre === undefined)]) {
         const event = await decodePass(picture, pass, shown);
         expect(event?.text, pass.name).toBe(expected);
+      }
+    });
+
+    it("every pass over the whole frame reads each code of it, each where it lies", async () => {
+      const codes = [
+        { text: "left code", centreX: 300 },
+        { text: "middle code", centreX: 640 },
+        { text: "right code", centreX: 980 },
+        // Beside the preview: not read.
+        { text: "hidden code", centreX: 90 },
+      ];
+      const picture = await frame(codes, 220);
+      for (const pass of [cheapPass, ...heavyPasses.filter((p) => p.centre === undefined)]) {
+        const reads = await readCodes(picture, pass, shown);
+        const found = reads
+          .map(({ event, outline }) => ({
+            text: event.text,
+            x: Math.round((outline.reduce((sum, p) => sum + p.x, 0) / 4) * 1280),
+          }))
+          .sort((a, b) => a.x - b.x);
+        expect(
+          found.map((f) => f.text),
+          pass.name,
+        ).toEqual(["left code", "middle code", "right code"]);
+        for (const [i, f] of found.entries())
+          expect(Math.abs(f.x - (codes[i]?.centreX ?? 0)), pass.name).toBeLessThan(20);
       }
     });
   },

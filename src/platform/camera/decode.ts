@@ -75,21 +75,6 @@ async function withAddOn(
   return found;
 }
 
-/**
- * Reads at most one code with one pass: the first whose centre lies in `shown` (fractions of
- * the image; the preview's part of a frame read with a margin around it), so a code that
- * crosses the preview's edge still reads and one beside it does not. The wasm module must
- * have been prepared by the caller (the worker serves it from our own origin; Node tests hand
- * over the bytes).
- */
-export async function decodePass(
-  image: RgbaImage,
-  pass: DecodePass,
-  shown: FractionRect = wholePicture,
-): Promise<ScanEvent | undefined> {
-  return (await readPass(image, pass, shown))?.event;
-}
-
 /** A code one pass read, with its corners as fractions of the image it read. */
 export interface PassReading {
   readonly event: ScanEvent;
@@ -97,48 +82,71 @@ export interface PassReading {
   readonly outline: readonly [Point, Point, Point, Point];
 }
 
-/** `decodePass`, with where the code lies in the image. */
-export async function readPass(
+/**
+ * Reads every code of a picture with one pass, in the reader's order, each code once: those
+ * whose centre lies in `shown` (fractions of the image; the preview's part of a frame read with
+ * a margin around it), so a code that crosses the preview's edge still reads and one beside it
+ * does not. The wasm module must have been prepared by the caller (the worker serves it from our
+ * own origin; Node tests hand over the bytes).
+ */
+export async function readCodes(
   image: RgbaImage,
   pass: DecodePass,
   shown: FractionRect = wholePicture,
-): Promise<PassReading | undefined> {
+): Promise<PassReading[]> {
   const { picture: prepared, toImage } = passImage(image, pass);
   const results = (await readBarcodes(prepared as ImageData, pass.options)).filter(
     (r) => r.isValid,
   );
-  const first = results.find((r) => {
+  const inShown = results.filter((r) => {
     const centre = toImage(centreOf(r));
     return isWhole(shown) || isInside(shown, centre.x / image.width, centre.y / image.height);
   });
-  if (!first) {
-    if (results.length === 0 || isWhole(shown)) return undefined;
-    // The reader stops at its first code: one beside the preview may hide one in it.
+  const limit = pass.options.maxNumberOfSymbols ?? Number.POSITIVE_INFINITY;
+  if (inShown.length === 0 && results.length >= limit && !isWhole(shown)) {
+    // The reader stopped at its limit: codes beside the preview may hide one in it.
     const part = toPixels(shown, image.width, image.height);
-    const inPart = await readPass(crop(image, part), pass);
-    if (!inPart) return undefined;
     const back = (p: Point): Point => ({
       x: (part.x + p.x * part.width) / image.width,
       y: (part.y + p.y * part.height) / image.height,
     });
-    const [a, b, c, d] = inPart.outline;
-    return { event: inPart.event, outline: [back(a), back(b), back(c), back(d)] };
+    return (await readCodes(crop(image, part), pass)).map(({ event, outline: [a, b, c, d] }) => ({
+      event,
+      outline: [back(a), back(b), back(c), back(d)],
+    }));
   }
-  const found = await withAddOn(first, prepared, pass);
-  const event = toScanEvent({
-    format: found.format,
-    text: await textOf(found, prepared, pass.options),
-    extra: found.extra,
-  });
   const corner = (p: Point): Point => {
     const q = toImage(p);
     return { x: q.x / image.width, y: q.y / image.height };
   };
-  const { topLeft, topRight, bottomRight, bottomLeft } = first.position;
-  return {
-    event,
-    outline: [corner(topLeft), corner(topRight), corner(bottomRight), corner(bottomLeft)],
-  };
+  const readings: PassReading[] = [];
+  const seen = new Set<string>();
+  for (const result of inShown) {
+    const found = await withAddOn(result, prepared, pass);
+    const event = toScanEvent({
+      format: found.format,
+      text: await textOf(found, prepared, pass.options),
+      extra: found.extra,
+    });
+    const key = `${event.format}\n${event.text ?? ""}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+    readings.push({
+      event,
+      outline: [corner(topLeft), corner(topRight), corner(bottomRight), corner(bottomLeft)],
+    });
+  }
+  return readings;
+}
+
+/** The first code `readCodes` gives, as a scan takes it. */
+export async function decodePass(
+  image: RgbaImage,
+  pass: DecodePass,
+  shown: FractionRect = wholePicture,
+): Promise<ScanEvent | undefined> {
+  return (await readCodes(image, pass, shown))[0]?.event;
 }
 
 /** Reads a still picture: every pass in turn until one reads, as a code held still would be. */

@@ -1,7 +1,7 @@
 // The frames decoding worker: the cheap pass on every frame; a copy to the heavy worker
 // whenever it is free.
 import { wholePicture, type FractionRect, type RgbaImage } from "../zxing/pixels";
-import { readPass } from "./decode";
+import { readCodes } from "./decode";
 import { FramePixels } from "./framePixels";
 import { cheapPass } from "./passes";
 import type { HeavyJob } from "./protocol";
@@ -42,13 +42,15 @@ async function cheap(feed: number, picture: Picture, seenAt: number): Promise<vo
   // Handed over before the cheap pass, so the two passes run side by side.
   handOver(feed, picture, seenAt);
   const started = performance.now();
-  const read = await readPass(picture.image, cheapPass, picture.shown).catch(() => undefined);
+  const reads = await readCodes(picture.image, cheapPass, picture.shown).catch(() => []);
+  const codes = reads.map((r) => ({ event: r.event, outline: inFrame(r.outline, picture.region) }));
   const ms = performance.now() - started;
   post({
     type: "result",
     feed,
-    event: read?.event,
-    outline: read && inFrame(read.outline, picture.region),
+    event: codes[0]?.event,
+    outline: codes[0]?.outline,
+    codes,
     ms,
     pass: cheapPass.name,
     isCheap: true,

@@ -1,6 +1,6 @@
 // The heavy decoding worker: one heavy pass per frame the frames worker hands over, each frame
 // the next pass in turn.
-import { readPass } from "./decode";
+import { readCodes } from "./decode";
 import { cheapPass, heavyPasses } from "./passes";
 import type { HeavyIdle, HeavyJob } from "./protocol";
 import { inFrame, post, ready, scope } from "./workerShared";
@@ -17,13 +17,15 @@ async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
     const pass = heavyPasses[nextHeavy++ % heavyPasses.length] ?? cheapPass;
     const image = { width: job.width, height: job.height, data: new Uint8ClampedArray(job.buffer) };
     const started = performance.now();
-    const read = await readPass(image, pass, job.shown).catch(() => undefined);
+    const reads = await readCodes(image, pass, job.shown).catch(() => []);
+    const codes = reads.map((r) => ({ event: r.event, outline: inFrame(r.outline, job.region) }));
     const ms = performance.now() - started;
     post({
       type: "result",
       feed: job.feed,
-      event: read?.event,
-      outline: read && inFrame(read.outline, job.region),
+      event: codes[0]?.event,
+      outline: codes[0]?.outline,
+      codes,
       ms,
       pass: pass.name,
       isCheap: false,

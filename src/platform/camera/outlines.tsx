@@ -11,6 +11,7 @@ interface Tracked {
   readonly key: string;
   readonly corners: readonly Point[];
   readonly seenAt: number;
+  readonly isTaken: boolean;
 }
 
 function tracked(previous: Tracked | undefined, outline: CodeOutline, now: number): Tracked {
@@ -21,12 +22,12 @@ function tracked(previous: Tracked | undefined, outline: CodeOutline, now: numbe
       ? p
       : { x: from.x + (p.x - from.x) * follow, y: from.y + (p.y - from.y) * follow };
   });
-  return { key, corners, seenAt: now };
+  return { key, corners, seenAt: now, isTaken: outline.isTaken || previous?.isTaken === true };
 }
 
 /**
  * Where the camera's codes are, drawn over the preview: each code read gets an outline that
- * follows it while it stays in view; the newest, the one just taken, is highlighted.
+ * follows it while it stays in view; the one taken is highlighted.
  */
 export function CodeOutlinesLayer({ controller }: { controller: WebScannerController }) {
   const [outlines, setOutlines] = useState<readonly Tracked[]>([]);
@@ -56,7 +57,6 @@ export function CodeOutlinesLayer({ controller }: { controller: WebScannerContro
   }, [controller]);
 
   if (outlines.length === 0) return null;
-  const newest = outlines.at(-1)?.key;
   return (
     <svg
       aria-hidden
@@ -74,10 +74,10 @@ export function CodeOutlinesLayer({ controller }: { controller: WebScannerContro
         <polygon
           key={t.key}
           data-testid="code-outline"
-          data-taken={t.key === newest ? "true" : undefined}
+          data-taken={t.isTaken ? "true" : undefined}
           points={t.corners.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}
-          fill={t.key === newest ? "rgba(76, 175, 80, 0.25)" : "none"}
-          stroke={t.key === newest ? "#4caf50" : "#ffffff"}
+          fill={t.isTaken ? "rgba(76, 175, 80, 0.25)" : "none"}
+          stroke={t.isTaken ? "#4caf50" : "#ffffff"}
           strokeWidth={3}
           vectorEffect="non-scaling-stroke"
           strokeLinejoin="round"

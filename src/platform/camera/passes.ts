@@ -1,9 +1,12 @@
 import type { ReaderOptions } from "zxing-wasm/reader";
-import {
-  commonOptions as common,
-  everySymbology,
-  linearSymbologies as linear,
-} from "../zxing/options";
+import { commonOptions, everySymbology, linearSymbologies as linear } from "../zxing/options";
+
+/**
+ * Codes read from one frame at most: a parcel's or a shelf's, with room to spare. The reader then
+ * reads on past the first code; a frame without a code costs the same.
+ */
+export const codesPerFrame = 8;
+const common = { ...commonOptions, maxNumberOfSymbols: codesPerFrame } as const;
 
 /**
  * One way of reading a picture: which part of it, prepared how, with which reader options.

@@ -1,6 +1,12 @@
 import type { FractionRect, Point } from "../zxing/pixels";
 import type { ScanEvent } from "../zxing/types";
 
+/** One code of a frame, where it lies as fractions of the camera's frame (corners in the code's order). */
+export interface FrameCode {
+  readonly event: ScanEvent;
+  readonly outline: readonly [Point, Point, Point, Point];
+}
+
 /**
  * Messages from the page to a decoding worker. `feed` numbers the camera feed a frame came
  * from, so the page drops what an earlier feed yields. The frames worker reads every frame with
@@ -57,9 +63,12 @@ export type FromDecoder =
   | {
       type: "result";
       feed: number;
+      /** The first code read: the one a scan takes. */
       event: ScanEvent | undefined;
-      /** Where the code lies, as fractions of the camera's frame (corners in the code's order). */
+      /** Where the first code lies, as fractions of the camera's frame (corners in the code's order). */
       outline?: readonly [Point, Point, Point, Point] | undefined;
+      /** Every code of the frame, the first first; absent where a pass reads only one. */
+      codes?: readonly FrameCode[] | undefined;
       /** The pass's own time in the worker, preparing the picture included. */
       ms: number;
       pass: string;
