@@ -281,6 +281,118 @@ test("each code read is outlined where the preview shows it, the one taken highl
   }
 });
 
+test("a moving code's outline stays on it as it pans, and drawing outlines makes no long task", async () => {
+  // A QR code panning across the frame and back, 2 s each way, at 30 frames a second.
+  const video = await makeCodeVideo([{ format: "qrcode", text: "moving code" }], {
+    pan: { from: 0.3, to: 0.7, seconds: 2 },
+    framesPerSecond: 30,
+    codeWidth: 420,
+  });
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const page = await openHarness(browser);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        longTasks: { start: number; end: number }[];
+        drawnAt: number[];
+      };
+      w.longTasks = [];
+      w.drawnAt = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: "longtask", buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.name === "zembra:outline-drawn") w.drawnAt.push(e.startTime);
+      }).observe({ type: "mark" });
+    });
+    await expect(page.getByTestId("code-outline")).toHaveCount(1, { timeout: 20_000 });
+    // Over one pass there and back: each animation frame, where the frame on screen shows the
+    // code (its dark modules' bounding box, mapped through how the preview shows the frame)
+    // against the outline's centre at that same moment.
+    const samples = await page.evaluate(async () => {
+      const video = document.querySelector("video");
+      if (!video) throw new Error("no preview");
+      const canvas = document.createElement("canvas");
+      const [cw, ch] = [320, 180];
+      canvas.width = cw;
+      canvas.height = ch;
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (!context) throw new Error("no canvas");
+      const out: { error: number; side: number; along: number }[] = [];
+      const until = performance.now() + 4000;
+      while (performance.now() < until) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const polygon = document.querySelector('[data-testid="code-outline"]');
+        const points = polygon?.getAttribute("points");
+        if (!points) continue;
+        context.drawImage(video, 0, 0, cw, ch);
+        const { data } = context.getImageData(0, 0, cw, ch);
+        let [left, right, top, bottom] = [cw, -1, ch, -1];
+        for (let y = 0; y < ch; y++)
+          for (let x = 0; x < cw; x++)
+            if ((data[(y * cw + x) * 4] ?? 255) < 100) {
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+              top = Math.min(top, y);
+              bottom = Math.max(bottom, y);
+            }
+        if (right < 0) continue;
+        // The preview fills its box (cover): the frame scaled up and centred.
+        const [bw, bh] = [video.clientWidth, video.clientHeight];
+        const scale = Math.max(bw / cw, bh / ch);
+        const [dx, dy] = [(bw - cw * scale) / 2, (bh - ch * scale) / 2];
+        const code = {
+          x: dx + ((left + right + 1) / 2) * scale,
+          y: dy + ((top + bottom + 1) / 2) * scale,
+        };
+        const corners = points.split(" ").map((p) => p.split(",").map(Number));
+        const centre = {
+          x: (corners.reduce((s, c) => s + (c[0] ?? 0), 0) / corners.length) * bw,
+          y: (corners.reduce((s, c) => s + (c[1] ?? 0), 0) / corners.length) * bh,
+        };
+        out.push({
+          along: (left + right + 1) / 2 / cw,
+          error: Math.hypot(centre.x - code.x, centre.y - code.y),
+          side: (right + 1 - left) * scale,
+        });
+      }
+      return out;
+    });
+    // The pans, not the turns: where the code reverses at once, as no hand does, any follower
+    // overshoots for a moment.
+    const panning = samples.filter((s) => s.along > 0.35 && s.along < 0.65);
+    expect(panning.length).toBeGreaterThan(30);
+    const side = panning.map((s) => s.side).sort((a, b) => a - b)[panning.length >> 1] ?? 0;
+    const errors = panning.map((s) => s.error).sort((a, b) => a - b);
+    const at = (q: number) =>
+      errors[Math.min(errors.length - 1, Math.floor(errors.length * q))] ?? Infinity;
+    test.info().annotations.push({
+      type: "outline centre off the code's",
+      description: `median ${at(0.5).toFixed(1)} px, p95 ${at(0.95).toFixed(1)} px, most ${at(1).toFixed(1)} px, the code ${side.toFixed(0)} px across`,
+    });
+    // Nearly every moment within a tenth of the code's size; a frame the loaded machine drops
+    // now and then may leave the outline behind for a moment, never off the code.
+    expect(at(0.95)).toBeLessThan(side / 10);
+    expect(at(1)).toBeLessThan(side / 4);
+    // A long task is ours when an outline was drawn inside it; others (the test's own page
+    // calls, collection) are not the scanner's doing.
+    const ours = await page.evaluate(() => {
+      const w = window as unknown as {
+        longTasks: { start: number; end: number }[];
+        drawnAt: number[];
+      };
+      return w.longTasks.filter(
+        (t) => t.end - t.start > 50 && w.drawnAt.some((d) => d >= t.start && d <= t.end),
+      );
+    });
+    expect(ours).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
 test("a wide Code 128 filling a landscape frame is read in a portrait phone view, which shows the frame whole", async () => {
   const text = "ZEMBRA WIDE CODE 128 0123456789";
   const video = await makeCodeVideo([{ format: "code128", text, width: 1240 }]);

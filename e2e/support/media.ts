@@ -33,6 +33,18 @@ export interface CodeVideoOptions {
   height?: number;
   /** The code's width in the scene, in pixels. */
   codeWidth?: number;
+  /**
+   * One code moving: its centre goes from `from` to `to` (fractions of the scene's width) over
+   * `seconds` and back, again and again; the clip is one such round trip, so it loops smoothly.
+   */
+  pan?: { readonly from: number; readonly to: number; readonly seconds: number };
+}
+
+/** Where a panning code's centre is at `t` seconds into its clip, as a fraction of the width. */
+export function panCentreAt(pan: NonNullable<CodeVideoOptions["pan"]>, t: number): number {
+  const phase = (t % (2 * pan.seconds)) / pan.seconds;
+  const along = phase <= 1 ? phase : 2 - phase;
+  return pan.from + (pan.to - pan.from) * along;
 }
 
 let workDir: string | undefined;
@@ -88,7 +100,9 @@ export async function makeCodeVideo(
     width = 1280,
     height = 720,
     codeWidth = Math.round(height * 0.6),
+    pan,
   } = opts;
+  if (pan && codes.length !== 1) throw new Error("a panning clip shows exactly one code");
   const dir = mediaDir();
   const key = createHash("sha256")
     .update(
@@ -101,12 +115,46 @@ export async function makeCodeVideo(
         width,
         height,
         codeWidth,
+        pan,
       ]),
     )
     .digest("hex")
     .slice(0, 16);
   const out = join(dir, `codes-${key}.y4m`);
   if (existsSync(out)) return out;
+
+  if (pan) {
+    const [code] = codes as [CodeSpec];
+    const codeFile = join(dir, `${key}-pan-code.png`);
+    await renderCode(code, codeFile);
+    const side = code.width ?? codeWidth;
+    const period = 2 * pan.seconds;
+    // A triangle wave: there and back once per clip, the code's centre at the fraction the
+    // test computes with panCentreAt for the same moment.
+    const along = `(1-abs(mod(t,${String(period)})/${String(pan.seconds)}-1))`;
+    const x = `(${String(pan.from)}+${String(pan.to - pan.from)}*${along})*W-w/2`;
+    await run("ffmpeg", [
+      "-y",
+      "-loglevel",
+      "error",
+      "-f",
+      "lavfi",
+      "-i",
+      `color=white:s=${String(width)}x${String(height)}:r=${String(framesPerSecond)}:d=${String(period)}`,
+      "-i",
+      codeFile,
+      "-filter_complex",
+      `[1:v]scale=${String(side)}:-1[c];[0:v][c]overlay=x='${x}':y=(H-h)/2:eval=frame,format=yuv420p[v]`,
+      "-map",
+      "[v]",
+      "-r",
+      String(framesPerSecond),
+      "-f",
+      "yuv4mpegpipe",
+      out,
+    ]);
+    return out;
+  }
 
   const blank = join(dir, `blank-${width}x${height}.png`);
   if ((blankSeconds > 0 || leadingBlankSeconds > 0) && !existsSync(blank)) {

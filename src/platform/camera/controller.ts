@@ -20,6 +20,8 @@ export interface CodeOutline {
   readonly corners: readonly [Point, Point, Point, Point];
   /** The code went to the scan: its outline is highlighted. */
   readonly isTaken: boolean;
+  /** When the frame it was read in was seen, on the page's clock (`performance.now()`). */
+  readonly seenAt: number;
 }
 
 /** Every code of a decoder's result; a pass that reports only its first code gives that one. */
@@ -266,7 +268,7 @@ export class WebScannerController implements ScannerController {
   }
 
   /** Frame fractions → the box's, through how the preview shows the frame; never mirrored. */
-  private _drawOutline(code: FrameCode, isTaken: boolean): void {
+  private _drawOutline(code: FrameCode, isTaken: boolean, seenAt: number): void {
     const geometry = this._frames?.geometry;
     if (!geometry) return;
     const { shown, drawn } = geometry;
@@ -279,6 +281,7 @@ export class WebScannerController implements ScannerController {
       event: code.event,
       corners: [toBox(a), toBox(b), toBox(c), toBox(d)],
       isTaken,
+      seenAt,
     };
     for (const listener of [...this._outlineListeners]) listener(drawnOutline);
   }
@@ -292,6 +295,7 @@ export class WebScannerController implements ScannerController {
         this._drawOutline(
           code,
           code.event.format === taken.format && code.event.text === taken.text,
+          message.seenAt - performance.timeOrigin,
         );
       for (const handler of [...this._handlers]) {
         // A handler may pause; the rest then get nothing, as after any pause.

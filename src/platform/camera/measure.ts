@@ -18,3 +18,12 @@ export function measureCodeRead(result: Extract<FromDecoder, { type: "result" }>
     },
   });
 }
+
+/** The User Timing mark set when an outline is drawn for a reading, with when its frame was seen. */
+export const outlineDrawnMark = "zembra:outline-drawn";
+
+/** Called when the preview's outlines are drawn for a new reading of a frame seen at `seenAt` (page clock). */
+export function measureOutlineDrawn(seenAt: number): void {
+  performance.clearMarks(outlineDrawnMark);
+  performance.mark(outlineDrawnMark, { detail: { seenAt } });
+}
