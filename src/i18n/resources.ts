@@ -17,6 +17,7 @@ declare module "i18next" {
       product: typeof import("./locales/en/product.json");
       search: typeof import("./locales/en/search.json");
       backup: typeof import("./locales/en/backup.json");
+      backupFile: typeof import("./locales/en/backupFile.json");
       lists: typeof import("./locales/en/lists.json");
       pdfScan: typeof import("./locales/en/pdfScan.json");
       scanner: typeof import("./locales/en/scanner.json");

@@ -5,24 +5,30 @@ import {
   Button,
   Checkbox,
   Divider,
+  FormControl,
   FormControlLabel,
+  FormLabel,
+  Radio,
+  RadioGroup,
   Switch,
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { formatDateTime, useTranslation } from "../../i18n";
 import { errorMessage } from "../../lib/errorMessage";
 import { fileExchange } from "../../platform/files";
 import {
   backupProblemOf,
   backupService,
+  type BackupFileState,
   type BackupProblem,
   type BackupStatus,
 } from "../../services/backup/backupService";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { useNotice } from "../../widgets/Notice";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { BackupFileChoice } from "./BackupFileChoice";
 
 function useBackupStatus(): BackupStatus {
   return useSyncExternalStore(
@@ -44,12 +50,16 @@ const problemKeys = {
   newer: "problem.newer",
   "bad-address": "problem.badAddress",
   "no-passphrase": "problem.noPassphrase",
+  "no-file": "backupFile:problem.noFile",
+  "file-permission": "backupFile:problem.permission",
+  "file-gone": "backupFile:problem.gone",
+  "disk-full": "backupFile:problem.diskFull",
   failed: "problem.failed",
 } as const satisfies Record<BackupProblem, string>;
 
 /** The page of route "/backup": where the backup goes, its passphrase, and backing up. */
 export function BackupScreen() {
-  const { t } = useTranslation("backup");
+  const { t } = useTranslation(["backup", "backupFile"]);
   const notice = useNotice();
   const status = useBackupStatus();
   const [config, setConfig] = useState(() => backupService.config);
@@ -62,6 +72,31 @@ export function BackupScreen() {
   const [remember, setRemember] = useState(config.remembersPassphrase);
   const [hasRemembered, setHasRemembered] = useState(false);
   const [connection, setConnection] = useState<"ok" | BackupProblem | undefined>(undefined);
+  const [file, setFile] = useState<BackupFileState | undefined>(undefined);
+  const destinationLabel = useId();
+  // Only browsers with File System Access can write a chosen file again; elsewhere a file is
+  // saved or restored once, by hand.
+  const canKeepFile = backupService.canKeepFile;
+  const toFile = canKeepFile && config.destination === "file";
+
+  const refreshFile = useCallback(async () => {
+    setFile(await backupService.backupFile());
+  }, []);
+
+  useEffect(() => {
+    if (!canKeepFile) return;
+    let isCurrent = true;
+    // Read again after each backup: it may have found the permission gone, or granted.
+    void backupService.backupFile().then(
+      (state) => {
+        if (isCurrent) setFile(state);
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [canKeepFile, status]);
 
   useEffect(() => {
     let isCurrent = true;
@@ -112,7 +147,13 @@ export function BackupScreen() {
 
   const backUp = () => {
     run(async () => {
-      await keepServer();
+      // The browser asks for a dropped permission only during the click, so before anything else.
+      if (toFile) {
+        await backupService.allowFile();
+        await refreshFile();
+      } else {
+        await keepServer();
+      }
       const phrase = await passphraseToUse();
       if (phrase === undefined) return;
       await backupService.backUpNow(phrase);
@@ -127,6 +168,24 @@ export function BackupScreen() {
       if (phrase === undefined) return;
       await backupService.replaceServerFile(phrase);
       setConfig(backupService.config);
+    });
+  };
+
+  const chooseFile = (which: "new" | "existing") => {
+    run(async () => {
+      try {
+        if (await backupService.chooseFile(which)) setConfig(backupService.config);
+      } catch (error) {
+        notice(words(backupProblemOf(error), errorMessage(error)));
+      }
+      await refreshFile();
+    });
+  };
+
+  const allowFile = () => {
+    run(async () => {
+      await backupService.allowFile();
+      await refreshFile();
     });
   };
 
@@ -183,6 +242,18 @@ export function BackupScreen() {
   const statusLine =
     status.kind === "running" ? (
       <Typography role="status">{t("running")}</Typography>
+    ) : status.kind === "waiting" ? (
+      <Alert
+        severity="info"
+        role="status"
+        action={
+          <Button color="inherit" size="small" onClick={backUp}>
+            {t("backupFile:allow")}
+          </Button>
+        }
+      >
+        {t("backupFile:waiting")}
+      </Alert>
     ) : status.kind === "failed" ? (
       <Alert severity="error" role="alert">
         {words(status.problem, status.detail)}
@@ -196,8 +267,11 @@ export function BackupScreen() {
     ) : (
       <Typography color="text.secondary">{t("never")}</Typography>
     );
+  // A file on this device that cannot be read is never written over: another can be chosen.
   const canReplace =
-    status.kind === "failed" && (status.problem === "damaged" || status.problem === "not-ours");
+    !toFile &&
+    status.kind === "failed" &&
+    (status.problem === "damaged" || status.problem === "not-ours");
 
   return (
     <ScreenFrame appBar={<BackAppBar title={t("title")} />}>
@@ -212,48 +286,74 @@ export function BackupScreen() {
           gap: 2,
         }}
       >
-        <Typography component="h2" variant="subtitle1">
-          {t("server")}
-        </Typography>
-        <TextField
-          label={t("address")}
-          helperText={t("addressHelp")}
-          value={folder}
-          onChange={(event) => {
-            setFolder(event.target.value);
-          }}
-          slotProps={{ htmlInput: { dir: "ltr", inputMode: "url", spellCheck: false } }}
-        />
-        <TextField
-          label={t("user")}
-          value={user}
-          autoComplete="username"
-          onChange={(event) => {
-            setUser(event.target.value);
-          }}
-          slotProps={{ htmlInput: { dir: "ltr" } }}
-        />
-        <TextField
-          label={t("password")}
-          type="password"
-          value={password}
-          autoComplete="current-password"
-          {...(hasPassword ? { helperText: t("passwordKept") } : {})}
-          onChange={(event) => {
-            setPassword(event.target.value);
-          }}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-          <Button variant="outlined" onClick={testConnection}>
-            {t("testConnection")}
-          </Button>
-          {connection === "ok" && <Typography role="status">{t("connected")}</Typography>}
-          {connection !== undefined && connection !== "ok" && (
-            <Typography role="alert" color="error">
-              {words(connection)}
-            </Typography>
-          )}
-        </Box>
+        {canKeepFile ? (
+          <FormControl>
+            <FormLabel id={destinationLabel}>{t("backupFile:destination")}</FormLabel>
+            <RadioGroup
+              aria-labelledby={destinationLabel}
+              value={toFile ? "file" : "webdav"}
+              onChange={(event) => {
+                setConfig(
+                  backupService.chooseDestination(
+                    event.target.value === "file" ? "file" : "webdav",
+                  ),
+                );
+              }}
+            >
+              <FormControlLabel value="webdav" control={<Radio />} label={t("server")} />
+              <FormControlLabel value="file" control={<Radio />} label={t("deviceFile")} />
+            </RadioGroup>
+          </FormControl>
+        ) : (
+          <Typography component="h2" variant="subtitle1">
+            {t("server")}
+          </Typography>
+        )}
+        {toFile ? (
+          <BackupFileChoice file={file} onChoose={chooseFile} onAllow={allowFile} />
+        ) : (
+          <>
+            <TextField
+              label={t("address")}
+              helperText={t("addressHelp")}
+              value={folder}
+              onChange={(event) => {
+                setFolder(event.target.value);
+              }}
+              slotProps={{ htmlInput: { dir: "ltr", inputMode: "url", spellCheck: false } }}
+            />
+            <TextField
+              label={t("user")}
+              value={user}
+              autoComplete="username"
+              onChange={(event) => {
+                setUser(event.target.value);
+              }}
+              slotProps={{ htmlInput: { dir: "ltr" } }}
+            />
+            <TextField
+              label={t("password")}
+              type="password"
+              value={password}
+              autoComplete="current-password"
+              {...(hasPassword ? { helperText: t("passwordKept") } : {})}
+              onChange={(event) => {
+                setPassword(event.target.value);
+              }}
+            />
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+              <Button variant="outlined" onClick={testConnection}>
+                {t("testConnection")}
+              </Button>
+              {connection === "ok" && <Typography role="status">{t("connected")}</Typography>}
+              {connection !== undefined && connection !== "ok" && (
+                <Typography role="alert" color="error">
+                  {words(connection)}
+                </Typography>
+              )}
+            </Box>
+          </>
+        )}
         <Divider />
         <TextField
           label={t("passphrase")}
@@ -332,18 +432,22 @@ export function BackupScreen() {
             </Button>
           </Box>
         )}
-        <Divider />
-        <Typography component="h2" variant="subtitle1">
-          {t("deviceFile")}
-        </Typography>
-        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
-          <Button variant="outlined" onClick={saveFile}>
-            {t("saveFile")}
-          </Button>
-          <Button variant="outlined" onClick={restoreFile}>
-            {t("restoreFile")}
-          </Button>
-        </Box>
+        {!toFile && (
+          <>
+            <Divider />
+            <Typography component="h2" variant="subtitle1">
+              {t("deviceFile")}
+            </Typography>
+            <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+              <Button variant="outlined" onClick={saveFile}>
+                {t("saveFile")}
+              </Button>
+              <Button variant="outlined" onClick={restoreFile}>
+                {t("restoreFile")}
+              </Button>
+            </Box>
+          </>
+        )}
       </Box>
     </ScreenFrame>
   );

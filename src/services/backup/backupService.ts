@@ -1,6 +1,14 @@
 import { errorMessage } from "../../lib/errorMessage";
 import { Listeners, type Unsubscribe } from "../../lib/listeners";
 import type { Settings } from "../../models/settings";
+import { t } from "../../i18n";
+import {
+  fileAccess,
+  FileAccessError,
+  type ChosenFile,
+  type FileAccessProblem,
+  type FilePermission,
+} from "../../platform/fileAccess";
 import { preferences } from "../../platform/preferences";
 import { secretStore } from "../../platform/secrets";
 import { backupFolderAddress, webDavClient, WebDavError } from "../../platform/webdav";
@@ -11,16 +19,27 @@ import { emptyBackupData, mergeBackupData, parseBackupData, type BackupData } fr
 import { BackupFileError, openBackup, sealBackup } from "./envelope";
 import { writeHistoryInTurn } from "./historyTurn";
 import { applyMergedTables, readLocalTables, type Tables } from "./localCopy";
-import { replaceBackup, syncBackup, type BackupParty } from "./sync";
+import { filePlace } from "./filePlace";
+import {
+  backupFileName,
+  replaceBackup,
+  syncBackup,
+  type BackupParty,
+  type BackupPlace,
+} from "./sync";
 import { syncedTables } from "./syncedTables";
+
+/** Where backups go: a WebDAV folder, or a file on this device chosen once. */
+export type BackupDestination = "webdav" | "file";
 
 /** What the Backup screen keeps between runs; the secrets are kept apart, encrypted. */
 export interface BackupConfig {
+  readonly destination: BackupDestination;
   readonly folder: string;
   readonly user: string;
   readonly isAutomatic: boolean;
   readonly remembersPassphrase: boolean;
-  readonly lastBackedUpAt?: number;
+  readonly lastBackedUpAt?: number | undefined;
   /** The last failure, as a problem a screen can put in words; cleared by a backup that works. */
   readonly lastProblem?: BackupProblem | undefined;
 }
@@ -38,6 +57,10 @@ export type BackupProblem =
   | "newer"
   | "bad-address"
   | "no-passphrase"
+  | "no-file"
+  | "file-permission"
+  | "file-gone"
+  | "disk-full"
   | "failed";
 
 /** A failure of a backup, named so the screen can say it in words; nothing was changed by it. */
@@ -55,17 +78,33 @@ export function backupProblemOf(error: unknown): BackupProblem {
   if (error instanceof BackupError) return error.problem;
   if (error instanceof WebDavError) return error.problem;
   if (error instanceof BackupFileError) return error.problem;
+  if (error instanceof FileAccessError) return fileProblems[error.problem];
   return "failed";
+}
+
+const fileProblems: Record<FileAccessProblem, BackupProblem> = {
+  gone: "file-gone",
+  "not-allowed": "file-permission",
+  full: "disk-full",
+  failed: "failed",
+};
+
+/** The backup file chosen on this device, as the Backup screen shows it. */
+export interface BackupFileState {
+  readonly name: string;
+  readonly permission: FilePermission;
 }
 
 const configKey = "zembra.backup";
 const settingsTimeKey = "zembra.backup.settingsChangedAt";
 const passwordSecret = "backup.webdav-password";
 const passphraseSecret = "backup.passphrase";
+const backupFileKey = "backup";
 /** Automatic backups wait this long after a change, so a burst of scans is one backup. */
 export const automaticDelayMs = 3 * 60 * 1000;
 
 const defaults: BackupConfig = {
+  destination: "webdav",
   folder: "",
   user: "",
   isAutomatic: false,
@@ -84,6 +123,8 @@ function portableSettings(settings: Settings): Record<string, unknown> {
 export type BackupStatus =
   | { readonly kind: "idle" }
   | { readonly kind: "running" }
+  /** An automatic backup that needs the person first: the browser dropped the file's permission. */
+  | { readonly kind: "waiting" }
   | { readonly kind: "done"; readonly at: number; readonly changed: number }
   | { readonly kind: "failed"; readonly problem: BackupProblem; readonly detail: string };
 
@@ -161,6 +202,68 @@ export class BackupService {
     await webDavClient().check(await this.#target());
   }
 
+  /** Sends backups elsewhere; what was shown of the last one belonged to the other place. */
+  chooseDestination(destination: BackupDestination): BackupConfig {
+    if (destination === this.config.destination) return this.config;
+    if (this.#status.kind !== "running") this.#publish({ kind: "idle" });
+    return this.saveConfig({ destination, lastBackedUpAt: undefined, lastProblem: undefined });
+  }
+
+  /** Whether backups can go to a file chosen once on this device (File System Access). */
+  get canKeepFile(): boolean {
+    return fileAccess().canKeepFiles;
+  }
+
+  async #keptFile(): Promise<ChosenFile | undefined> {
+    return fileAccess().canKeepFiles ? fileAccess().kept(backupFileKey) : undefined;
+  }
+
+  /** The file backups go to on this device, and whether the browser still lets the app write it. */
+  async backupFile(): Promise<BackupFileState | undefined> {
+    const file = await this.#keptFile();
+    return file === undefined
+      ? undefined
+      : { name: file.name, permission: await file.permission() };
+  }
+
+  /**
+   * Lets the person choose the file backups go to from now on: a new one, or a backup made
+   * elsewhere (which the next backup merges with). Opens the browser's picker: call it in a click.
+   */
+  async chooseFile(which: "new" | "existing"): Promise<boolean> {
+    const files = fileAccess();
+    const kind = {
+      description: t("backupFile:fileKind"),
+      mimeType: "application/json",
+      extensions: [".json"],
+    };
+    const file =
+      which === "new"
+        ? await files.chooseNew(backupFileName, kind)
+        : await files.chooseExisting(kind);
+    if (file === undefined) return false;
+    await files.keep(backupFileKey, file);
+    // The time and problem shown belonged to where backups went before.
+    this.saveConfig({ destination: "file", lastBackedUpAt: undefined, lastProblem: undefined });
+    if (this.#status.kind !== "running") this.#publish({ kind: "idle" });
+    return true;
+  }
+
+  /** Asks again for the permission the browser dropped since the file was chosen; in a click. */
+  async allowFile(): Promise<FilePermission | undefined> {
+    const file = await this.#keptFile();
+    if (file === undefined) return undefined;
+    const permission = await file.permission();
+    return permission === "granted" ? permission : file.requestPermission();
+  }
+
+  async #filePlace(): Promise<BackupPlace> {
+    const file = await this.#keptFile();
+    if (file === undefined) throw new BackupError("no-file");
+    if ((await file.permission()) !== "granted") throw new BackupError("file-permission");
+    return filePlace(file);
+  }
+
   #publish(status: BackupStatus): void {
     this.#status = status;
     this.#listeners.emit(status);
@@ -213,21 +316,24 @@ export class BackupService {
 
   #applyingSettings = false;
 
-  /** Merges this device with the server's backup and uploads the result. */
-  backUpNow(passphrase?: string): Promise<void> {
+  /** Merges this device with the backup where it goes (server or file) and writes the result. */
+  backUpNow(passphrase?: string, isAutomatic = false): Promise<void> {
     // One backup at a time; a second request joins the one under way.
-    this.#running ??= this.#run(passphrase).finally(() => {
+    this.#running ??= this.#run(passphrase, isAutomatic).finally(() => {
       this.#running = undefined;
     });
     return this.#running;
   }
 
-  async #run(given: string | undefined): Promise<void> {
+  async #run(given: string | undefined, isAutomatic: boolean): Promise<void> {
     this.#publish({ kind: "running" });
     try {
       const passphrase = given ?? (await this.rememberedPassphrase());
       if (passphrase === undefined || passphrase === "") throw new BackupError("no-passphrase");
-      const target = await this.#target();
+      const where =
+        this.config.destination === "file"
+          ? { place: await this.#filePlace() }
+          : { client: webDavClient(), target: await this.#target() };
       let pending: { tables: Tables; merged: BackupData; settingsAt: number } | undefined;
       let changed = 0;
       const party: BackupParty = {
@@ -244,8 +350,7 @@ export class BackupService {
         },
       };
       await syncBackup({
-        client: webDavClient(),
-        target,
+        ...where,
         passphrase,
         party,
         ...(this.iterations === undefined ? {} : { iterations: this.iterations }),
@@ -255,6 +360,11 @@ export class BackupService {
       this.#publish({ kind: "done", at, changed });
     } catch (error) {
       const problem = backupProblemOf(error);
+      if (isAutomatic && problem === "file-permission") {
+        // Nobody clicked, so the browser will not ask: the backup waits for the person instead.
+        this.#publish({ kind: "waiting" });
+        throw error;
+      }
       console.error("The backup failed:", problem);
       try {
         this.saveConfig({ lastProblem: problem });
@@ -353,9 +463,14 @@ export class BackupService {
 
   async #automatic(): Promise<void> {
     const config = this.config;
-    if (!config.isAutomatic || !config.remembersPassphrase || config.folder === "") return;
+    if (!config.isAutomatic || !config.remembersPassphrase) return;
     try {
-      await this.backUpNow();
+      const hasPlace =
+        config.destination === "file"
+          ? (await this.#keptFile()) !== undefined
+          : config.folder !== "";
+      if (!hasPlace) return;
+      await this.backUpNow(undefined, true);
     } catch {
       // Said on the Backup screen through the status and the kept problem.
     }

@@ -1,4 +1,10 @@
-import { WebDavError, type WebDavClient, type WebDavTarget } from "../../platform/webdav";
+import {
+  WebDavError,
+  type RemoteFile,
+  type WebDavClient,
+  type WebDavTarget,
+  type WritePrecondition,
+} from "../../platform/webdav";
 import { checkEnvelope, openBackup, sealBackup } from "./envelope";
 
 /** The one file a backup folder holds for this app. */
@@ -14,16 +20,42 @@ export interface BackupParty {
   apply(merged: string): Promise<void>;
 }
 
-export interface SyncOptions {
-  readonly client: WebDavClient;
-  readonly target: WebDavTarget;
+/**
+ * Where the one backup file lives: read with a tag of its version, written only over the
+ * version that was read. A WebDAV folder, or a file the person chose on this device.
+ */
+export interface BackupPlace {
+  read(): Promise<RemoteFile | undefined>;
+  /** Throws an error `isChanged` knows when the precondition no longer holds. */
+  write(body: string, precondition: WritePrecondition): Promise<void>;
+  /** Whether a write failed only because another device wrote in between. */
+  isChanged(error: unknown): boolean;
+}
+
+/** The backup file in a WebDAV folder. */
+export function webDavPlace(client: WebDavClient, target: WebDavTarget): BackupPlace {
+  return {
+    read: () => client.read(target, backupFileName),
+    write: (body, precondition) => client.write(target, backupFileName, body, precondition),
+    isChanged: (error) => error instanceof WebDavError && error.problem === "changed",
+  };
+}
+
+type Where =
+  | { readonly client: WebDavClient; readonly target: WebDavTarget }
+  | { readonly place: BackupPlace };
+
+const placeOf = (where: Where) =>
+  "place" in where ? where.place : webDavPlace(where.client, where.target);
+
+export type SyncOptions = Where & {
   readonly passphrase: string;
   readonly party: BackupParty;
   readonly iterations?: number;
   /** How long to wait for a weak tag to turn strong, and between retries after a 412. */
   readonly sleep?: (ms: number) => Promise<void>;
   readonly maxAttempts?: number;
-}
+};
 
 const defaultSleep = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -44,11 +76,12 @@ export type SyncOutcome = { readonly kind: "done"; readonly attempts: number };
 export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
   const sleep = options.sleep ?? defaultSleep;
   const maxAttempts = options.maxAttempts ?? 6;
+  const place = placeOf(options);
   for (let attempt = 1; ; attempt++) {
-    let remote = await options.client.read(options.target, backupFileName);
+    let remote = await place.read();
     for (let wait = 0; remote !== undefined && isWeak(remote.etag) && wait < 5; wait++) {
       await sleep(400);
-      remote = await options.client.read(options.target, backupFileName);
+      remote = await place.read();
     }
     let plaintext: string | undefined;
     // An empty file (an upload that never got its body) holds nothing to keep: it is replaced.
@@ -67,9 +100,9 @@ export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
             ? // A server without tags cannot take turns; the merge still keeps what it read.
               ({ ifMatch: remote.etag?.replace(/^W\//, "") ?? "*" } as const)
             : ({ ifMatch: remote.etag } as const);
-      await options.client.write(options.target, backupFileName, sealed, precondition);
+      await place.write(sealed, precondition);
     } catch (error) {
-      if (error instanceof WebDavError && error.problem === "changed" && attempt < maxAttempts) {
+      if (place.isChanged(error) && attempt < maxAttempts) {
         // Another device wrote in between: spread the retries so two phones do not collide again.
         await sleep(200 + Math.random() * 600 * attempt);
         continue;
@@ -86,12 +119,13 @@ export async function syncBackup(options: SyncOptions): Promise<SyncOutcome> {
  * backup at all), only once the person said so. Still conditional on the file being the one
  * they were told about: a file changed since is not overwritten.
  */
-export async function replaceBackup(options: Omit<SyncOptions, "party"> & { plaintext: string }) {
-  const remote = await options.client.read(options.target, backupFileName);
+export async function replaceBackup(
+  options: Where & { passphrase: string; plaintext: string; iterations?: number },
+) {
+  const place = placeOf(options);
+  const remote = await place.read();
   const sealed = await sealBackup(options.plaintext, options.passphrase, options.iterations);
-  await options.client.write(
-    options.target,
-    backupFileName,
+  await place.write(
     sealed,
     remote === undefined
       ? { ifNoneMatch: "*" }
