@@ -77,6 +77,7 @@ test("Backup: key derivation in Chromium, and a backup and merge of 10,000 scans
   const dir = mkdtempSync(join(tmpdir(), "zembra-bench-backup-"));
   const driver = createNodeDriver(dir);
   const server = await startWebDavServer({ origins: [] });
+  let fileSize = 0;
   try {
     const a = await device(dir, "a", driver);
     const b = await device(dir, "b", driver);
@@ -133,6 +134,7 @@ test("Backup: key derivation in Chromium, and a backup and merge of 10,000 scans
         `${merge.toFixed(0)} ms (${String(count[0]?.[0])} scans on it after)`,
       ),
     );
+    fileSize = size;
   } catch (error) {
     rows.push(info("Backup of 10,000 scans", `not measured: ${reason(error)}`));
   } finally {
@@ -140,6 +142,43 @@ test("Backup: key derivation in Chromium, and a backup and merge of 10,000 scans
     await server.stop();
     removeWebDavServer(server);
     rmSync(dir, { recursive: true, force: true });
+  }
+
+  // A backup to a chosen file reads and writes that file in place of the GET and PUT: the same
+  // size, through the browser's File System Access handle (its private file system here).
+  const fileBrowser = await chromium.launch({
+    executablePath: findChromium(),
+    args: quietChromiumArgs,
+  });
+  try {
+    const page = await fileBrowser.newPage();
+    await page.goto(`${pagesOrigin}/bench/pages/historyScreen.html`);
+    const times = await page.evaluate(async (length) => {
+      const text = "x".repeat(length);
+      const handle = await (
+        await navigator.storage.getDirectory()
+      ).getFileHandle("bench-backup.json", { create: true });
+      const out: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await (await handle.getFile()).text();
+        const stream = await handle.createWritable();
+        await stream.write(text);
+        await stream.close();
+        out.push(performance.now() - start);
+      }
+      return out;
+    }, fileSize);
+    rows.push(
+      info(
+        `Backup file of ${String(scans)} scans on this device: read it and write it again through a file handle in Chromium (median of 5)`,
+        `${median(times).toFixed(0)} ms for ${(fileSize / 2 ** 20).toFixed(2)} MB`,
+      ),
+    );
+  } catch (error) {
+    rows.push(info("Backup file on this device", `not measured: ${reason(error)}`));
+  } finally {
+    await fileBrowser.close();
     saveRows("backup", rows);
   }
 });

@@ -234,4 +234,10 @@ test("a second profile using that file merges both ways; a wrong passphrase and 
     "scan Z, made after the damage",
   ]);
   await expect(screen.getByRole("button", { name: /^Replace/ })).toBeHidden();
+
+  await b.page.evaluate(async () => {
+    await (await navigator.storage.getDirectory()).removeEntry("from-elsewhere.json");
+  });
+  await b.backUp({ expect: "The backup file is no longer there; choose it again" });
+  expect(await b.texts()).toHaveLength(3);
 });
