@@ -112,3 +112,90 @@ test("a code held in view for five seconds counts once", async () => {
   await page.waitForTimeout(5_500);
   await expect(bar).toHaveText(/Held · 1 item · 1 piece/);
 });
+
+/**
+ * Stands in for the share sheet: takes what `sessionStorage["share-takes"]` says ("files",
+ * "text" or "none") and records every hand-over, a file's bytes included.
+ */
+function shareSheetStandIn() {
+  const shared: {
+    title: string | undefined;
+    text: string | undefined;
+    files: { name: string; type: string; bytes: number[] }[];
+  }[] = [];
+  Object.assign(window, { sharedByStandIn: shared });
+  const takes = () => sessionStorage.getItem("share-takes") ?? "files";
+  Object.defineProperty(Navigator.prototype, "canShare", {
+    configurable: true,
+    value: (data: ShareData) =>
+      takes() === "none" ? false : data.files === undefined || takes() === "files",
+  });
+  Object.defineProperty(Navigator.prototype, "share", {
+    configurable: true,
+    value: async (data: ShareData) => {
+      const files = await Promise.all(
+        (data.files ?? []).map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      );
+      shared.push({ title: data.title, text: data.text, files });
+    },
+  });
+}
+
+test("Share list hands the list's CSV over as a file, else as text, else offers the download", async () => {
+  // No camera: nothing is scanned while the list is set up.
+  session = await openApp([{ text: "unused", format: "qrcode" }], {
+    query: "?ads=fail",
+    grantCamera: false,
+  });
+  const { page, context } = session;
+  await context.addInitScript(shareSheetStandIn);
+  await page.reload();
+  await page.locator("#root > *").first().waitFor();
+  // A formula, a comma and a quote: the shared file is the export's formula-safe CSV, exactly.
+  await page.evaluate(async () => {
+    const debug = window.zembraDebug;
+    if (debug === undefined) throw new Error("no test hooks");
+    const uid = await debug.createList("Shelf 3");
+    await debug.countIntoList(uid, '=HYPERLINK("x")', "QR_CODE", Date.UTC(2026, 11, 20, 9));
+    await debug.countIntoList(uid, "B,1", "EAN_13", Date.UTC(2026, 11, 20, 10));
+    await debug.countIntoList(uid, "B,1", "EAN_13", Date.UTC(2026, 11, 20, 11));
+  });
+  const csv =
+    "text,format,quantity,note,first scanned,last scanned\r\n" +
+    '"B,1",EAN_13,2,,2026-12-20T10:00:00.000Z,2026-12-20T11:00:00.000Z\r\n' +
+    `"'=HYPERLINK(""x"")",QR_CODE,1,,2026-12-20T09:00:00.000Z,2026-12-20T09:00:00.000Z\r\n`;
+  const list = await openList(page, "Shelf 3");
+  const shared = () =>
+    page.evaluate(() => (window as unknown as { sharedByStandIn: unknown[] }).sharedByStandIn);
+
+  await list.getByRole("button", { name: "Share list" }).click();
+  await expect.poll(shared).toHaveLength(1);
+  const [asFile] = (await shared()) as {
+    files: { name: string; type: string; bytes: number[] }[];
+  }[];
+  expect(asFile?.files.map((f) => [f.name, f.type])).toEqual([["Shelf-3.csv", "text/csv"]]);
+  expect(Buffer.from(asFile?.files[0]?.bytes ?? []).toString("utf8")).toBe("\uFEFF" + csv);
+
+  await page.evaluate(() => {
+    sessionStorage.setItem("share-takes", "text");
+  });
+  await list.getByRole("button", { name: "Share list" }).click();
+  await expect.poll(shared).toHaveLength(2);
+  expect((await shared())[1]).toEqual({ title: "Shelf-3.csv", text: csv, files: [] });
+
+  await page.evaluate(() => {
+    sessionStorage.setItem("share-takes", "none");
+  });
+  await list.getByRole("button", { name: "Share list" }).click();
+  const notice = page
+    .getByRole("alert")
+    .filter({ hasText: "This device cannot share the list. You can download it instead." });
+  const download = page.waitForEvent("download");
+  await notice.getByRole("button", { name: "Download" }).click();
+  expect(readFileSync(await (await download).path(), "utf8")).toBe("\uFEFF" + csv);
+  expect(await shared()).toHaveLength(2);
+});

@@ -203,6 +203,10 @@ class KeptFile implements FileExchange {
     this.last = file;
     return Promise.resolve("downloaded" as const);
   }
+  shareFile(file: OutgoingFile) {
+    this.last = file;
+    return Promise.resolve("shared" as const);
+  }
   pickFile() {
     return Promise.resolve(undefined);
   }

@@ -55,3 +55,73 @@ describe("web files", () => {
     await expect(webFileExchange.saveFile(file)).rejects.toThrow("broken");
   });
 });
+
+describe("sharing a file", () => {
+  const csv = { name: "Shelf-3.csv", mimeType: "text/csv", text: "\uFEFFtext\r\nA\r\n" };
+
+  function stubSheet(takes: { files: boolean; text: boolean }, answer = () => Promise.resolve()) {
+    share = vi.fn<(data: ShareData) => Promise<void>>(answer);
+    const canShare = (data: ShareData) => (data.files === undefined ? takes.text : takes.files);
+    vi.stubGlobal("navigator", { canShare, share });
+  }
+
+  it("hands over the file itself where the sheet takes files", async () => {
+    stubSheet({ files: true, text: true });
+    expect(await webFileExchange.shareFile(csv)).toBe("shared");
+    const shared = share.mock.calls[0]?.[0]?.files?.[0];
+    // The bytes, mark and all: a Blob's text() drops the byte-order mark as it decodes.
+    const bytes = [...new Uint8Array((await shared?.arrayBuffer()) ?? new ArrayBuffer(0))];
+    expect([shared?.name, shared?.type, bytes]).toEqual([
+      "Shelf-3.csv",
+      "text/csv",
+      [...new TextEncoder().encode(csv.text)],
+    ]);
+  });
+
+  it.each([
+    ["takes only text", { files: false, text: true }, () => Promise.resolve()],
+    [
+      "refuses this file",
+      { files: true, text: true },
+      (() => {
+        let calls = 0;
+        return () =>
+          calls++ === 0
+            ? Promise.reject(new DOMException("", "NotAllowedError"))
+            : Promise.resolve();
+      })(),
+    ],
+  ])(
+    "shares the text, without its byte-order mark, where the sheet %s",
+    async (_n, takes, answer) => {
+      stubSheet(takes, answer);
+      expect(await webFileExchange.shareFile(csv)).toBe("sharedAsText");
+      expect(share.mock.calls.at(-1)?.[0]).toEqual({ title: "Shelf-3.csv", text: "text\r\nA\r\n" });
+    },
+  );
+
+  it.each([
+    ["there is no share sheet", undefined, () => Promise.resolve()],
+    ["it takes neither", { files: false, text: false }, () => Promise.resolve()],
+    [
+      "it refuses both",
+      { files: true, text: true },
+      () => Promise.reject(new DOMException("", "NotAllowedError")),
+    ],
+  ])("says it cannot share where %s, and downloads nothing", async (_n, takes, answer) => {
+    if (takes === undefined) vi.stubGlobal("navigator", {});
+    else stubSheet(takes, answer);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click");
+    expect(await webFileExchange.shareFile(csv)).toBe("unavailable");
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it("reports a back-out as cancelled and a broken sheet as its error", async () => {
+    stubSheet({ files: true, text: true }, () =>
+      Promise.reject(new DOMException("", "AbortError")),
+    );
+    expect(await webFileExchange.shareFile(csv)).toBe("cancelled");
+    stubSheet({ files: false, text: true }, () => Promise.reject(new TypeError("broken")));
+    await expect(webFileExchange.shareFile(csv)).rejects.toThrow("broken");
+  });
+});

@@ -34,4 +34,12 @@ it("writes the file to the cache and hands it to the share sheet; a back-out is 
 
   Share.share.mockRejectedValueOnce(new Error("Share canceled"));
   await expect(nativeFileExchange.saveFile(file)).resolves.toBe("cancelled");
+
+  // Sharing takes the same road: the phone's sheet always takes files.
+  Share.share.mockClear();
+  await expect(nativeFileExchange.shareFile(file)).resolves.toBe("shared");
+  expect(Share.share).toHaveBeenCalledWith({
+    title: "Anna.vcf",
+    files: ["file:///cache/Anna.vcf"],
+  });
 });

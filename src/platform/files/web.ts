@@ -1,7 +1,51 @@
-import type { FileExchange, FileOutcome, IncomingFile, OutgoingFile } from "./types";
+import type {
+  FileExchange,
+  FileOutcome,
+  FileShareOutcome,
+  IncomingFile,
+  OutgoingFile,
+} from "./types";
 
 function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
+}
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotAllowedError";
+}
+
+/** Whether Web Share takes `data`; a browser with `share` but no `canShare` predates files. */
+function canShare(data: ShareData): boolean {
+  if (typeof navigator === "undefined" || typeof navigator.share !== "function") return false;
+  if (typeof navigator.canShare !== "function") return data.files === undefined;
+  return navigator.canShare(data);
+}
+
+async function shareFile(outgoing: OutgoingFile): Promise<FileShareOutcome> {
+  const file = new File([outgoing.text], outgoing.name, { type: outgoing.mimeType });
+  if (canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: outgoing.name });
+      return "shared";
+    } catch (error) {
+      if (isCancel(error)) return "cancelled";
+      // A sheet that takes files in principle may still refuse this one: its text may go.
+      if (!isRefusal(error)) throw error;
+    }
+  }
+  const text = typeof outgoing.text === "string" ? outgoing.text : await outgoing.text.text();
+  // The byte-order mark tells spreadsheets the file is UTF-8; in a message it is noise.
+  const data = { title: outgoing.name, text: text.replace(/^\uFEFF/, "") };
+  if (!canShare(data)) return "unavailable";
+  try {
+    await navigator.share(data);
+    return "sharedAsText";
+  } catch (error) {
+    if (isCancel(error)) return "cancelled";
+    // Refused too (the tap's permission may be spent on the file): the person may download it.
+    if (isRefusal(error)) return "unavailable";
+    throw error;
+  }
 }
 
 function download(file: File): void {
@@ -59,11 +103,12 @@ export const webFileExchange = {
       } catch (error) {
         if (isCancel(error)) return "cancelled";
         // A share sheet that takes files in principle may still refuse this one: download it.
-        if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
+        if (!isRefusal(error)) throw error;
       }
     }
     download(file);
     return "downloaded";
   },
+  shareFile,
   pickFile: pickFileWithInput,
 } satisfies FileExchange;

@@ -2,6 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/DeleteOutlined";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import RemoveIcon from "@mui/icons-material/Remove";
+import ShareIcon from "@mui/icons-material/Share";
 import {
   Box,
   Button,
@@ -34,6 +35,9 @@ import { useNotice } from "../../widgets/Notice";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { totalsText } from "./totals";
 import { useList } from "./useLists";
+
+/** Long enough to read the sentence and reach its Download. */
+const cannotShareNoticeMs = 10_000;
 
 function ItemRow(props: { list: CountList; item: CountItem }) {
   const { t } = useTranslation("lists");
@@ -152,15 +156,40 @@ export function ListScreen(props: { uid: string }) {
   const failed = (error: unknown) => {
     notice(t("failed", { detail: errorMessage(error) }));
   };
+  const shareFailed = (error: unknown) => {
+    notice(t("shareFailed", { detail: errorMessage(error) }));
+  };
+  const listFile = (kind: "csv" | "json") =>
+    list === undefined || items === undefined
+      ? undefined
+      : {
+          name: listFileName(list.name, kind),
+          mimeType: kind === "csv" ? "text/csv" : "application/json",
+          text: kind === "csv" ? encodeListCsv(items) : encodeListJson(list, items),
+        };
   const save = (kind: "csv" | "json") => {
-    if (list === undefined || items === undefined) return;
+    const file = listFile(kind);
+    if (file !== undefined) fileExchange().saveFile(file).catch(failed);
+  };
+  // Built from the items on screen, with no wait: a browser opens its share sheet only in the
+  // moments after the tap.
+  const share = () => {
+    const file = listFile("csv");
+    if (file === undefined) return;
     fileExchange()
-      .saveFile({
-        name: listFileName(list.name, kind),
-        mimeType: kind === "csv" ? "text/csv" : "application/json",
-        text: kind === "csv" ? encodeListCsv(items) : encodeListJson(list, items),
-      })
-      .catch(failed);
+      .shareFile(file)
+      .then((outcome) => {
+        if (outcome !== "unavailable") return;
+        notice(t("cannotShare"), {
+          durationMs: cannotShareNoticeMs,
+          action: {
+            label: t("download"),
+            onPress: () => {
+              save("csv");
+            },
+          },
+        });
+      }, shareFailed);
   };
   // The camera runs on the home page: the choice goes down to it as this page's result.
   const scanInto = () => {
@@ -198,6 +227,9 @@ export function ListScreen(props: { uid: string }) {
                 }}
               >
                 {t("exportJson")}
+              </Button>
+              <Button variant="outlined" startIcon={<ShareIcon />} onClick={share}>
+                {t("shareList")}
               </Button>
             </Box>
             <FormControlLabel
