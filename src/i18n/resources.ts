@@ -24,6 +24,7 @@ declare module "i18next" {
       scanFlow: typeof import("./locales/en/scanFlow.json");
       create: typeof import("./locales/en/create.json");
       safety: typeof import("./locales/en/safety.json");
+      historyFile: typeof import("./locales/en/historyFile.json");
     };
   }
 }

@@ -21,7 +21,8 @@ export function importedText(outcome: ImportOutcome): string {
 
 function failureText(what: string, error: unknown): string {
   if (error instanceof HistoryFileError) return error.message;
-  return `${what}${error instanceof Error && error.message !== "" ? `: ${error.message}` : ""}`;
+  if (!(error instanceof Error) || error.message === "") return what;
+  return t("historyFile:failedBecause", { what, reason: error.message });
 }
 
 export interface HistoryFiles {

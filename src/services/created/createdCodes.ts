@@ -1,4 +1,5 @@
 import { Listeners, type Unsubscribe } from "../../lib/listeners";
+import { t } from "../../i18n";
 import { createFormats } from "../../lib/create/formats";
 import { createKinds, type CreateForm } from "../../lib/create/payloads";
 import { defaultLook, type CodeLook } from "../../lib/create/start";
@@ -152,7 +153,7 @@ export const createdCodes = new CreatedCodes();
  */
 export function createdInFile(value: unknown): CreatedCode[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new Error("its list of created codes is not a list");
+  if (!Array.isArray(value)) throw new Error(t("historyFile:createdNotList"));
   return value.map((item: unknown, index) => {
     const code = item as Partial<Record<keyof CreatedCode, unknown>> | null;
     const form = code?.form as { kind?: unknown } | undefined;
@@ -167,7 +168,7 @@ export function createdInFile(value: unknown): CreatedCode[] | undefined {
       !Number.isSafeInteger(code.createdAt) ||
       !Number.isSafeInteger(code.updatedAt)
     )
-      throw new Error(`created code ${String(index + 1)} is not whole`);
+      throw new Error(t("historyFile:createdNotWhole", { number: index + 1 }));
     return createdFromRow([
       0,
       code.format as string,

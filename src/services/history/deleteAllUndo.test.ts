@@ -10,7 +10,10 @@ import { encodeHistoryJson, exportedRecords } from "./historyFile";
 import { Timestamp } from "../../models/history";
 import { DatabaseHelper, tableName } from "./databaseHelper";
 import { HistoryService } from "./historyService";
-import { HistoryStore, undoWithdrawnMessage } from "./historyStore";
+import { HistoryStore } from "./historyStore";
+
+const undoWithdrawnMessage =
+  "The deleted history can no longer be put back: an import came after it";
 
 let dir: string;
 const service = new HistoryService();

@@ -52,7 +52,7 @@ async function decodeText(bytes: Uint8Array, slicer: Slicer): Promise<string> {
     }
     parts.push(decoder.decode());
   } catch {
-    throw new HistoryFileError("it is not UTF-8 text");
+    throw new HistoryFileError(t("historyFile:notUtf8"));
   }
   return parts.join("");
 }

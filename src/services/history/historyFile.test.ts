@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chooseLanguage } from "../../i18n";
+import { showPseudoLocale } from "../../i18n/pseudo";
 import { Timestamp } from "../../models/history";
 import { Slicer } from "../../lib/slices";
 import {
@@ -275,5 +277,55 @@ describe("files", () => {
     const now = Timestamp.fromEpochMillis(new Date(2026, 0, 5, 23, 59).getTime());
     expect(historyFileName("json", now)).toBe("zembra-history-2026-01-05.json");
     expect(historyFileName("csv", now)).toBe("zembra-history-2026-01-05.csv");
+  });
+});
+
+describe("refusals in the app's language", () => {
+  beforeAll(showPseudoLocale);
+  afterAll(() => chooseLanguage("en"));
+
+  // The pseudo-locale draws each text of the layer between ⟦ and ⟧; what is left outside them
+  // was written past the layer.
+  const outsideTheLayer = (message: string) => {
+    let left = message;
+    for (
+      let inner = left.replace(/⟦[^⟦⟧]*⟧/g, "");
+      inner !== left;
+      inner = left.replace(/⟦[^⟦⟧]*⟧/g, "")
+    )
+      left = inner;
+    return left;
+  };
+  const head = '"format":"zembra-history","version":1';
+  const record = (fields: string) =>
+    `{${head},"records":[{"id":1,"type":"QR_CODE","content":"a","createdOn":"2026-12-01T10:00:00.000000Z","favourite":false,"delete":false,${fields}}]}`;
+  const csv = (row: string) => `id,type,content,createdOn,favourite,delete\r\n${row}\r\n`;
+
+  it.each([
+    ["not ours", "hello"],
+    ["not JSON", `{${head},`],
+    ["no version", '{"format":"zembra-history","records":[]}'],
+    ["a newer version", '{"format":"zembra-history","version":99,"records":[]}'],
+    ["no list", `{${head},"records":{}}`],
+    ["not a record", `{${head},"records":[1]}`],
+    ["no id", record('"id":0')],
+    ["no format", record('"type":"NOPE"')],
+    ["no content", record('"content":1')],
+    ["no time", record('"createdOn":"soon"')],
+    ["a time out of range", record('"createdOn":"1600-01-01T00:00:00.000000Z"')],
+    ["no flags", record('"favourite":"yes"')],
+    ["a CSV quote never closed", csv('1,QR_CODE,"a')],
+    ["a CSV stray quote", csv('1,QR_CODE,a"b,2026-12-01T10:00:00.000000Z,false,false')],
+    ["CSV text after a quote", csv('1,QR_CODE,"a"b,2026-12-01T10:00:00.000000Z,false,false')],
+    ["a CSV row too short", csv("1,QR_CODE,a")],
+  ])("%s", (_name, text) => {
+    let message = "";
+    try {
+      parseHistoryFile(text);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^⟦/);
+    expect(outsideTheLayer(message)).toBe("");
   });
 });

@@ -1,19 +1,22 @@
 import { History, Timestamp } from "../../models/history";
 import { codeFormats } from "../../models/codeFormat";
 import type { Slicer } from "../../lib/slices";
+import { t } from "../../i18n";
 
 /** The marker and version every export of ours carries; a reader refuses any later version. */
 export const historyFileFormat = "zembra-history";
 export const historyFileVersion = 1;
 
-/** The start of every refusal, so a person can tell a wrong file from a failed import. */
-export const notOurExport = "This file is not a Zembra history export";
-
-/** A file that cannot be imported; the message says why in words and nothing was changed. */
+/**
+ * A file that cannot be imported; the message says why in words and nothing was changed. Every
+ * refusal starts alike, so a person can tell a wrong file from a failed import.
+ */
 export class HistoryFileError extends Error {
   override readonly name = "HistoryFileError";
   constructor(reason?: string) {
-    super(reason === undefined ? notOurExport : `${notOurExport}: ${reason}`);
+    super(
+      reason === undefined ? t("historyFile:notOurs") : t("historyFile:notOursBecause", { reason }),
+    );
   }
 }
 
@@ -241,7 +244,7 @@ export function* csvRows(
         let from = i + 1;
         for (;;) {
           const close = text.indexOf('"', from);
-          if (close < 0) throw new HistoryFileError("a quoted field is never closed");
+          if (close < 0) throw new HistoryFileError(t("historyFile:quoteNotClosed"));
           value += text.slice(from, close);
           if (text.charCodeAt(close + 1) === quote) {
             value += '"';
@@ -266,7 +269,7 @@ export function* csvRows(
           i += 2;
           break;
         }
-        throw new HistoryFileError(`text after a closing quote in line ${String(line)}`);
+        throw new HistoryFileError(t("historyFile:textAfterQuote", { line }));
       }
       unquotedEnd.lastIndex = i;
       const found = unquotedEnd.exec(text);
@@ -277,7 +280,7 @@ export function* csvRows(
         break;
       }
       const mark = found[0];
-      if (mark === '"') throw new HistoryFileError(`a stray quote in line ${String(line)}`);
+      if (mark === '"') throw new HistoryFileError(t("historyFile:strayQuote", { line }));
       i = end + mark.length;
       if (mark === ",") continue;
       break;
@@ -319,19 +322,24 @@ function checkedRecord(
 ): ExportedRecord {
   const { id, type, content, createdOn, favourite } = fields;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1)
-    throw new HistoryFileError(`${where} has no valid id`);
+    throw new HistoryFileError(t("historyFile:noId", { where }));
   if (typeof type !== "string" || !knownTypes.has(type))
-    throw new HistoryFileError(`${where} has no known code format`);
-  if (typeof content !== "string") throw new HistoryFileError(`${where} has no content`);
+    throw new HistoryFileError(t("historyFile:noFormat", { where }));
+  if (typeof content !== "string")
+    throw new HistoryFileError(t("historyFile:noContent", { where }));
   const time = typeof createdOn === "string" ? readTime(createdOn) : undefined;
   if (time === outOfRange)
     throw new HistoryFileError(
-      `${where} has a time (${String(createdOn)}) outside the years Zembra can keep, ` +
-        `${timeText(earliestTime).slice(0, 10)} to ${timeText(latestTime).slice(0, 10)}`,
+      t("historyFile:timeOutOfRange", {
+        where,
+        time: String(createdOn),
+        from: timeText(earliestTime).slice(0, 10),
+        to: timeText(latestTime).slice(0, 10),
+      }),
     );
-  if (time === undefined) throw new HistoryFileError(`${where} has no valid time`);
+  if (time === undefined) throw new HistoryFileError(t("historyFile:noTime", { where }));
   if (typeof favourite !== "boolean" || typeof fields.delete !== "boolean")
-    throw new HistoryFileError(`${where} has no valid favourite or delete flag`);
+    throw new HistoryFileError(t("historyFile:noFlags", { where }));
   return {
     id,
     type,
@@ -343,9 +351,9 @@ function checkedRecord(
 }
 
 function recordOf(record: unknown, index: number): ExportedRecord {
-  const where = `record ${String(index + 1)}`;
+  const where = t("historyFile:record", { number: index + 1 });
   if (typeof record !== "object" || record === null)
-    throw new HistoryFileError(`${where} is not a record`);
+    throw new HistoryFileError(t("historyFile:notRecord", { where }));
   const fields = record as Record<string, unknown>;
   return checkedRecord(where, {
     id: fields.id,
@@ -357,7 +365,7 @@ function recordOf(record: unknown, index: number): ExportedRecord {
   });
 }
 
-const notJson = () => new HistoryFileError("it is not valid JSON");
+const notJson = () => new HistoryFileError(t("historyFile:notJson"));
 
 function parsed(text: string): unknown {
   try {
@@ -521,18 +529,15 @@ function* jsonRecords(
   if (valueOf("format") !== historyFileFormat) throw new HistoryFileError();
   const version = valueOf("version");
   if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1)
-    throw new HistoryFileError("it has no valid format version");
-  if (version > historyFileVersion)
-    throw new HistoryFileError(
-      `it was made by a newer Zembra (format version ${String(version)}); update Zembra to import it`,
-    );
+    throw new HistoryFileError(t("historyFile:noVersion"));
+  if (version > historyFileVersion) throw new HistoryFileError(t("historyFile:newer", { version }));
   // Beside the scans: files from before created codes have none, and older readers skip it.
   cursor.created = valueOf("created");
   cursor.lists = valueOf("lists");
   cursor.notes = valueOf("notes");
   if (!isList) {
     const all = valueOf("records");
-    if (!Array.isArray(all)) throw new HistoryFileError("it holds no list of records");
+    if (!Array.isArray(all)) throw new HistoryFileError(t("historyFile:noRecords"));
     for (const [index, record] of all.entries()) yield recordOf(record, index);
     return;
   }
@@ -571,9 +576,9 @@ function* csvRecords(
       if (row.join(",") !== csvHeader.join(",")) throw new HistoryFileError();
       continue;
     }
-    const where = `line ${String(line)}`;
+    const where = t("historyFile:line", { number: line });
     if (row.length !== csvHeader.length)
-      throw new HistoryFileError(`${where} has ${String(row.length)} fields instead of 6`);
+      throw new HistoryFileError(t("historyFile:fieldCount", { where, fields: row.length }));
     const [id, type, content, createdOn, favourite, deleted] = row;
     const idNumber = /^\d{1,16}$/.test(id ?? "") ? Number(id) : undefined;
     yield checkedRecord(where, {

@@ -10,6 +10,7 @@ import {
 } from "../../models/historyColumns";
 import type { SqlValue } from "../../platform/sqlite/types";
 import type { Slicer } from "../../lib/slices";
+import { t } from "../../i18n";
 import type { ExportedRecord } from "./historyFile";
 import { DatabaseHelper } from "./databaseHelper";
 import { historyWrite } from "./historyFeed";
@@ -53,9 +54,6 @@ export interface DeletedRows extends SelectedRows {
    */
   readonly offer?: AbortSignal;
 }
-
-export const undoWithdrawnMessage =
-  "The deleted history can no longer be put back: an import came after it";
 
 // Undo offers of "Delete all" still open; an import closes them all.
 const openOffers = new Set<AbortController>();
@@ -231,7 +229,7 @@ export class HistoryStore {
     }
     return historyWrite(
       async () => {
-        if (deleted.offer?.aborted === true) throw new Error(undoWithdrawnMessage);
+        if (deleted.offer?.aborted === true) throw new Error(t("historyFile:undoWithdrawn"));
         const database = await this.databaseHelper.database;
         const idIndex = deleted.columns.indexOf(columnId);
         if (idIndex >= 0) {

@@ -1,4 +1,5 @@
 import { Listeners, type Unsubscribe } from "../../lib/listeners";
+import { t } from "../../i18n";
 import type { SqlValue } from "../../platform/sqlite/types";
 import { DatabaseHelper } from "../history/databaseHelper";
 import { itemTable, listTable, noteTable } from "./listTables";
@@ -307,8 +308,8 @@ export function listsAndNotesInFile(
   lists: unknown,
   notes: unknown,
 ): { lists: ExportedList[]; notes: ExportedNote[] } {
-  if (lists !== undefined && !Array.isArray(lists)) throw new Error("its lists are not a list");
-  if (notes !== undefined && !Array.isArray(notes)) throw new Error("its notes are not a list");
+  if (lists !== undefined && !Array.isArray(lists)) throw new Error(t("historyFile:listsNotList"));
+  if (notes !== undefined && !Array.isArray(notes)) throw new Error(t("historyFile:notesNotList"));
   const readLists = ((lists ?? []) as unknown[]).map((value, index) => {
     const list = value as Partial<Record<keyof ExportedList, unknown>> | null;
     const items = list?.items;
@@ -336,7 +337,7 @@ export function listsAndNotesInFile(
         );
       })
     ) {
-      throw new Error(`list ${String(index + 1)} is not whole`);
+      throw new Error(t("historyFile:listNotWhole", { number: index + 1 }));
     }
     return list as unknown as ExportedList;
   });
@@ -351,7 +352,7 @@ export function listsAndNotesInFile(
       !isText(note.note) ||
       !isTime(note.changedAt)
     ) {
-      throw new Error(`note ${String(index + 1)} is not whole`);
+      throw new Error(t("historyFile:noteNotWhole", { number: index + 1 }));
     }
     return note as unknown as ExportedNote;
   });
