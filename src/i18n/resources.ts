@@ -25,6 +25,7 @@ declare module "i18next" {
       create: typeof import("./locales/en/create.json");
       safety: typeof import("./locales/en/safety.json");
       historyFile: typeof import("./locales/en/historyFile.json");
+      storage: typeof import("./locales/en/storage.json");
     };
   }
 }

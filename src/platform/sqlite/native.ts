@@ -3,6 +3,7 @@ import type {
   SQLiteConnection as PluginConnection,
 } from "@capacitor-community/sqlite";
 import { StorageError, type SqlValue, type SqliteConnection, type SqliteDriver } from "./types";
+import { t } from "../../i18n";
 
 /** The plugin's bridge values travel as JSON: a bigint has to become a number first. */
 function bridgeValue(value: SqlValue): unknown {
@@ -83,11 +84,6 @@ export function createNativeDriver(plugin?: CapacitorSQLitePlugin): SqliteDriver
       };
     },
     exportFile: () =>
-      Promise.reject(
-        new StorageError(
-          "export-unavailable",
-          "Exporting the history file is not available in the phone app yet",
-        ),
-      ),
+      Promise.reject(new StorageError("export-unavailable", t("storage:exportUnavailableApp"))),
   };
 }

@@ -1,9 +1,5 @@
-import {
-  StorageError,
-  newerVersionMessage,
-  type SqliteConnection,
-  type SqliteDriver,
-} from "./types";
+import { StorageError, type SqliteConnection, type SqliteDriver } from "./types";
+import { t } from "../../i18n";
 
 /** One schema step: the statements that take a file from the version before it to its own. */
 export type SchemaStepRun = (database: SqliteConnection) => Promise<void>;
@@ -63,7 +59,7 @@ async function runStep(
   try {
     // Read again under the lock: another connection may have moved the file on meanwhile.
     const current = (await readUserVersion(database)) ?? 0;
-    if (current > steps.length) throw new StorageError("newer-version", newerVersionMessage);
+    if (current > steps.length) throw new StorageError("newer-version", t("storage:newer"));
     const step = steps[current];
     if (current === version && step !== undefined) {
       await step(database);
@@ -89,7 +85,7 @@ async function runOpen(
   try {
     const found = (await readUserVersion(database)) ?? 0;
     // A later version's file is left exactly as it is: stamping it down would let it be misread.
-    if (found > latest) throw new StorageError("newer-version", newerVersionMessage);
+    if (found > latest) throw new StorageError("newer-version", t("storage:newer"));
     if (found > 0) await options.onVerify?.(database);
     for (let version = found; version < latest;) {
       version = await runStep(database, options.steps, version);

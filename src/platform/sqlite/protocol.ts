@@ -21,6 +21,7 @@ export interface WorkerError {
   name: string;
   message: string;
   code?: string;
+  detail?: string | undefined;
 }
 
 export type WorkerResponse =

@@ -63,6 +63,7 @@ export class StorageError extends Error {
       | "held-by-another-tab"
       | "open-failed"
       | "statement-failed"
+      | "write-failed"
       | "export-unavailable"
       | "engine-failed"
       | "storage-full"
@@ -71,12 +72,18 @@ export class StorageError extends Error {
       | "name-taken"
       | "changed-elsewhere",
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; detail?: string | undefined },
   ) {
     super(message, options);
+    this.detail = options?.detail;
   }
+
+  /** What the engine said, where the message wraps it in words of ours. */
+  readonly detail: string | undefined;
 }
 
+// The worker words its failures with these, in English; the page words them again, by code,
+// in the app's language as they arrive (see words.ts).
 export const storageFullMessage = "Storage is full";
 export const damagedMessage = "The history file is damaged";
 export const newerVersionMessage = "This history was written by a newer version of Zembra";

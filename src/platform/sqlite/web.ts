@@ -8,12 +8,13 @@ import {
 } from "./protocol";
 import {
   StorageError,
-  engineFailedMessage,
   type ReadableContent,
   type SqlValue,
   type SqliteConnection,
   type SqliteDriver,
 } from "./types";
+import { storageWords } from "./words";
+import { t } from "../../i18n";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -29,6 +30,7 @@ const storageCodes = new Set<string>([
   "held-by-another-tab",
   "open-failed",
   "statement-failed",
+  "write-failed",
   "export-unavailable",
   "engine-failed",
   "storage-full",
@@ -40,7 +42,10 @@ const storageCodes = new Set<string>([
 
 function fromWorkerError(error: WorkerError): Error {
   if (error.code !== undefined && storageCodes.has(error.code)) {
-    return new StorageError(error.code as StorageError["code"], error.message);
+    const code = error.code as StorageError["code"];
+    return new StorageError(code, storageWords(code, error.detail) ?? error.message, {
+      detail: error.detail,
+    });
   }
   const rebuilt = new Error(error.message);
   rebuilt.name = error.name;
@@ -115,7 +120,9 @@ export function createWebDriver(): SqliteDriver {
       // A worker that failed to load or crashed holds nothing; the next call starts a new one.
       worker = undefined;
       created.terminate();
-      failAll(new StorageError("engine-failed", engineFailedMessage, { cause: event.message }));
+      failAll(
+        new StorageError("engine-failed", t("storage:engineFailed"), { cause: event.message }),
+      );
     };
     return created;
   }

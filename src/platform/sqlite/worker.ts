@@ -323,11 +323,11 @@ function fallbackStore(engine: Sqlite3Static, isShared: boolean): Store {
         deserialize(engine, db, entry.saved);
         if (isQuotaError(error))
           throw new StorageError("storage-full", storageFullMessage, { cause: error });
-        throw new StorageError(
-          "statement-failed",
-          `The scan history could not be written: ${errorMessage(error)}`,
-          { cause: error },
-        );
+        const detail = errorMessage(error);
+        throw new StorageError("write-failed", `The scan history could not be written: ${detail}`, {
+          cause: error,
+          detail,
+        });
       }
     },
     ...(isShared
@@ -589,7 +589,7 @@ function worded(error: unknown): unknown {
 
 function toWorkerError(error: unknown): WorkerError {
   if (error instanceof StorageError)
-    return { name: error.name, message: error.message, code: error.code };
+    return { name: error.name, message: error.message, code: error.code, detail: error.detail };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: "Error", message: String(error) };
 }

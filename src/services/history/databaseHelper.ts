@@ -4,11 +4,11 @@ import { openDatabase, closeAllForTests, forgetDatabase } from "../../platform/s
 import { sqliteDriver } from "../../platform/sqlite";
 import {
   StorageError,
-  damagedMessage,
   type ReadableContent,
   type SqliteConnection,
 } from "../../platform/sqlite/types";
 import { historyWrite } from "./historyFeed";
+import { t } from "../../i18n";
 import {
   countHistoryTables,
   deleteAll,
@@ -68,7 +68,7 @@ export class DatabaseHelper {
   /** A file at our version without our table (renamed or dropped) is damaged, not empty. */
   async #verify(database: SqliteConnection): Promise<void> {
     const { rows } = await database.select(countHistoryTables, [tableName]);
-    if (Number(rows[0]?.[0] ?? 0) === 0) throw new StorageError("damaged", damagedMessage);
+    if (Number(rows[0]?.[0] ?? 0) === 0) throw new StorageError("damaged", t("storage:damaged"));
   }
 
   /** Where the open history lives; undefined until it has been opened. */
@@ -90,7 +90,7 @@ export class DatabaseHelper {
   async #moveAside(today: Date): Promise<string> {
     const driver = sqliteDriver();
     if (driver.moveAside === undefined) {
-      throw new StorageError("export-unavailable", "A new history cannot be started here");
+      throw new StorageError("export-unavailable", t("storage:newHistoryUnavailable"));
     }
     const path = await this.#path();
     DatabaseHelper._database = undefined;
@@ -117,7 +117,7 @@ export class DatabaseHelper {
   async readableContent(): Promise<ReadableContent> {
     const driver = sqliteDriver();
     if (driver.readable === undefined) {
-      throw new StorageError("export-unavailable", "Exporting the history is not available here");
+      throw new StorageError("export-unavailable", t("storage:exportUnavailable"));
     }
     return driver.readable(await this.#path());
   }
