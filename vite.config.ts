@@ -98,14 +98,27 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       output: {
-        // The first screen needs all of these at once, so splitting them saves no start-up time;
-        // it keeps each file under the size warning and lets an app update reuse the cached
-        // libraries, which change far less often than the app's own code.
+        // Libraries of their own: each file stays under the size warning and an app update
+        // reuses the cached libraries, which change far less often than the app's own code.
+        // Only what the first screen runs goes in them (`$initial`): the parts only later screens
+        // use (MUI's other components and locales) stay in those screens' chunks.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: "mui", test: /node_modules[\\/](@mui|@emotion|stylis|@babel)[\\/]/ },
-            { name: "firebase", test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/ },
+            {
+              name: "react",
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ["$initial"],
+            },
+            {
+              name: "mui",
+              test: /node_modules[\\/](@mui|@emotion|stylis|@babel)[\\/]/,
+              tags: ["$initial"],
+            },
+            {
+              name: "firebase",
+              test: /node_modules[\\/](@firebase|firebase|idb)[\\/]/,
+              tags: ["$initial"],
+            },
           ],
         },
       },

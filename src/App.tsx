@@ -2,7 +2,9 @@ import { useEffect, useState } from "react";
 import { ScannerCubit } from "./cubit/scannerCubit";
 import { backButtonSource } from "./platform/backButton";
 import { settingsStore } from "./services/settingsStore";
-import { AppRouter } from "./router/AppRouter";
+import { AppRouter, preloadPages } from "./router/AppRouter";
+import { afterFirstDraw } from "./router/lazyPage";
+import { errorMessage } from "./lib/errorMessage";
 import { NavigatorHost } from "./navigation/NavigatorHost";
 import type { Navigator } from "./navigation/types";
 import { FocusRing } from "./widgets/FocusRing";
@@ -28,6 +30,17 @@ export function MyApp() {
       router.dispose();
     },
     [router],
+  );
+
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        preloadPages().catch((error: unknown) => {
+          // Each screen is fetched again when it is opened.
+          console.log(`The screens could not be fetched ahead: ${errorMessage(error)}`);
+        });
+      }),
+    [],
   );
 
   // index.html's page colour follows this attribute until the next start reads the choice again.

@@ -14,6 +14,7 @@ vi.mock("./router/AppRouter", () => ({
     generateRoute = () => ({ content: <p>home page</p> });
     dispose() {}
   },
+  preloadPages: () => Promise.resolve(),
 }));
 
 const { main } = await import("./main");

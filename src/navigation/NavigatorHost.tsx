@@ -1,7 +1,7 @@
 import { ThemeProvider, useTheme, type Theme } from "@mui/material";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { takeBack } from "../lib/backInterceptors";
-import { focusPageHeading, whenNoModalIsOpen } from "./pageFocus";
+import { focusPageHeadingWhenDrawn, whenNoModalIsOpen } from "./pageFocus";
 import { PageOnTopContext } from "./pageStatus";
 import { NavigatorContext } from "./useNavigator";
 import type { Navigator, Page, RouteGenerator } from "./types";
@@ -202,13 +202,18 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
     if (previous === undefined || topId === undefined || previous === topId) return;
     const isPush = topId > previous;
     for (const id of lastFocus.current.keys()) if (id > topId) lastFocus.current.delete(id);
-    return whenNoModalIsOpen(() => {
+    let stopWaiting: () => void = () => undefined;
+    const stopModalWait = whenNoModalIsOpen(() => {
       const page = pagesRef.current?.querySelector<HTMLElement>(`[data-page="${topId}"]`);
       if (page === null || page === undefined) return;
       const before = lastFocus.current.get(topId);
       if (!isPush && before?.isConnected === true && page.contains(before)) before.focus();
-      else focusPageHeading(page);
+      else stopWaiting = focusPageHeadingWhenDrawn(page);
     });
+    return () => {
+      stopModalWait();
+      stopWaiting();
+    };
   }, [topId]);
 
   return (

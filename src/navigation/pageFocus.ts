@@ -7,6 +7,26 @@ export function focusPageHeading(page: HTMLElement): void {
   heading.focus({ preventScroll: true });
 }
 
+/**
+ * Focuses the page's title as `focusPageHeading` does; a page whose screen is still arriving gets
+ * it once the title is drawn, unless focus has moved into the page by then. Returns a cancel.
+ */
+export function focusPageHeadingWhenDrawn(page: HTMLElement): () => void {
+  if (page.querySelector("h1") !== null) {
+    focusPageHeading(page);
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    if (page.querySelector("h1") === null) return;
+    observer.disconnect();
+    if (!page.contains(document.activeElement)) focusPageHeading(page);
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+  };
+}
+
 function isModalOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }

@@ -1,12 +1,12 @@
 import { isValidElement, type ReactElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CubitProvider } from "../cubit/scannerCubitContext";
 import { ScannerCubit } from "../cubit/scannerCubit";
 import { History } from "../models/history";
 import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
 import { SettingsView } from "../screens/settings/SettingsView";
-import { AppRouter } from "./AppRouter";
+import { AppRouter, preloadPages } from "./AppRouter";
 
 function element(node: unknown): ReactElement<Record<string, unknown>> {
   if (!isValidElement<Record<string, unknown>>(node)) throw new Error("not an element");
@@ -25,6 +25,9 @@ function makeRouter() {
 }
 
 describe("AppRouter.generateRoute", () => {
+  // Once their code is here, routes draw the screens themselves (lazyPage.test.tsx: before).
+  beforeAll(() => preloadPages());
+
   it('"/" is a home screen lent the router\'s cubit', () => {
     const { cubit, router } = makeRouter();
     const provider = element(router.generateRoute({ name: "/" }).content);

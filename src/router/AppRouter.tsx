@@ -6,14 +6,38 @@ import { History } from "../models/history";
 import { ImageScanRequest } from "../models/imageScanRequest";
 import { UnsavedScan } from "../models/unsavedScan";
 import type { Page, RouteSettings } from "../navigation/types";
-import { HistoryDetailView } from "../screens/result/HistoryDetailView";
 import { HomeView } from "../screens/home/HomeView";
-import { HistoryScreen } from "../screens/history/HistoryScreen";
-import { BackupScreen } from "../screens/backup/BackupScreen";
-import { ListScreen } from "../screens/lists/ListScreen";
-import { ListsScreen } from "../screens/lists/ListsScreen";
-import { SettingsView } from "../screens/settings/SettingsView";
-import { ImageScanView } from "../screens/image/ImageScanView";
+import { lazyPage } from "./lazyPage";
+
+// The first load brings only the home screen with the camera. The screens behind routes follow
+// once it has drawn (`preloadPages`), so a push still draws them at once; one pushed before
+// then shows an empty page for the moment its code takes to arrive.
+const resultPage = lazyPage(() =>
+  import("../screens/result/HistoryDetailView").then((m) => m.HistoryDetailView),
+);
+const scansPage = lazyPage(() =>
+  import("../screens/history/HistoryScreen").then((m) => m.HistoryScreen),
+);
+const settingsPage = lazyPage(() =>
+  import("../screens/settings/SettingsView").then((m) => m.SettingsView),
+);
+const imagePage = lazyPage(() =>
+  import("../screens/image/ImageScanView").then((m) => m.ImageScanView),
+);
+const listsPage = lazyPage(() => import("../screens/lists/ListsScreen").then((m) => m.ListsScreen));
+const listPage = lazyPage(() => import("../screens/lists/ListScreen").then((m) => m.ListScreen));
+const backupPage = lazyPage(() =>
+  import("../screens/backup/BackupScreen").then((m) => m.BackupScreen),
+);
+
+/** Fetches the code of the screens behind routes, the result screen a scan opens first. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(
+    [resultPage, scansPage, settingsPage, imagePage, listsPage, listPage, backupPage].map((page) =>
+      page.preload(),
+    ),
+  );
+}
 
 // Loaded when first opened: they bring the code writer and its worker.
 const CreateScreen = lazy(() => import("../screens/create/CreateScreen"));
@@ -41,26 +65,26 @@ export class AppRouter {
           shown.type = history.type;
           shown.content = history.content;
           return {
-            content: <HistoryDetailView history={shown} notSaved={{ reason: history.reason }} />,
+            content: resultPage.element({ history: shown, notSaved: { reason: history.reason } }),
           };
         }
         // A result page without its record has nothing to show; the bound home screen stands in.
         if (!(history instanceof History)) return this.generateRoute({ name: "/" });
-        return { content: <HistoryDetailView history={history} /> };
+        return { content: resultPage.element({ history }) };
       }
       case "/scans":
-        return { content: <HistoryScreen /> };
+        return { content: scansPage.element({}) };
       case "/settings":
-        return { content: <SettingsView /> };
+        return { content: settingsPage.element({}) };
       case "/backup":
-        return { content: <BackupScreen /> };
+        return { content: backupPage.element({}) };
       case "/lists":
-        return { content: <ListsScreen /> };
+        return { content: listsPage.element({}) };
       case "/list": {
         const uid = settings.arguments;
         // A list page restored after a reload without its id has nothing to show.
         if (typeof uid !== "string") return this.generateRoute({ name: "/" });
-        return { content: <ListScreen uid={uid} /> };
+        return { content: listPage.element({ uid }) };
       }
       case "/image": {
         const request = settings.arguments;
@@ -68,7 +92,7 @@ export class AppRouter {
         return {
           content: (
             <CubitProvider cubit={this.scannerCubit}>
-              <ImageScanView request={request} />
+              {imagePage.element({ request })}
             </CubitProvider>
           ),
         };
