@@ -12,8 +12,6 @@ import { bannerStatus } from "./services/bannerStatus";
 import { bannerSize } from "./theme";
 import { chooseLanguage } from "./i18n";
 import { settingsStore } from "./services/settingsStore";
-import { backupService } from "./services/backup/backupService";
-import { onBackedUpDataChanged } from "./services/backup/historyTurn";
 
 function bannerListener(event: AdEvent): void {
   console.log("BannerAd event " + adEventText(event));
@@ -75,7 +73,12 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element");
   createRoot(container).render(<MyApp />);
-  // A backup when the app starts and a few minutes after changes, if the person chose so.
+  // A backup when the app starts and a few minutes after changes, if the person chose so. Its
+  // code (WebDAV, the file, the envelope) arrives beside the first draw rather than before it.
+  const [{ backupService }, { onBackedUpDataChanged }] = await Promise.all([
+    import("./services/backup/backupService"),
+    import("./services/backup/historyTurn"),
+  ]);
   backupService.startAutomatic(onBackedUpDataChanged);
 }
 
