@@ -9,13 +9,14 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../../i18n";
 import {
   createFormats,
   fitFormat,
   formatLabels,
   type CreateFormat,
+  type Fit,
   type Misfit,
 } from "../../lib/create/formats";
 import {
@@ -77,6 +78,128 @@ function useMisfitText() {
       expected: misfit.expected ?? "",
     });
 }
+
+interface LiveRequest {
+  readonly built: ReturnType<typeof buildPayload>;
+  readonly fit: Fit | undefined;
+  readonly margin: number;
+  readonly hasLogo: boolean;
+  readonly errorCorrection: ErrorCorrection;
+  readonly request: CreateRequest | undefined;
+  /** What makes a drawing differ; the logo by its identity, not its pixels. */
+  readonly key: string;
+}
+
+/** What the screen asks the worker to draw for these choices; the same for the same choices. */
+function liveRequest(
+  form: CreateForm,
+  format: CreateFormat,
+  look: CodeLook,
+  logo: LogoPicture | undefined,
+): LiveRequest {
+  const built = buildPayload(form);
+  const fit = built.ok ? fitFormat(format, built.payload) : undefined;
+  const margin = marginFor(format, look.margin);
+  const foreground = parseHexColour(look.foreground) ?? black;
+  const background = parseHexColour(look.background) ?? white;
+  const hasLogo = logo !== undefined && takesLogo(format);
+  const errorCorrection = errorCorrectionFor(look.errorCorrection, hasLogo);
+  const encoded = fit?.ok === true ? fit.encoded : undefined;
+  const logoPicture = hasLogo ? logo.picture : undefined;
+  const request: CreateRequest | undefined =
+    encoded === undefined
+      ? undefined
+      : {
+          text: encoded,
+          format,
+          errorCorrection,
+          margin,
+          foreground,
+          background,
+          previewWidth,
+          ...(logoPicture !== undefined ? { logo: logoPicture } : {}),
+        };
+  const key = JSON.stringify(request === undefined ? null : { ...request, logo: logo?.id });
+  return { built, fit, margin, hasLogo, errorCorrection, request, key };
+}
+
+/** The kind of content: drawn again only when it changes, not for each keystroke's code. */
+const KindChoice = memo(function KindChoice(props: {
+  kind: CreateKind;
+  onKind: (kind: CreateKind) => void;
+}) {
+  const { t } = useTranslation("create");
+  return (
+    <TextField
+      select
+      label={t("kind")}
+      value={props.kind}
+      onChange={(event) => {
+        const chosen = createKinds.find((k) => k === event.target.value);
+        if (chosen !== undefined) props.onKind(chosen);
+      }}
+    >
+      {createKinds.map((k) => (
+        <MenuItem key={k} value={k}>
+          {t(`kinds.${k}`)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+/** The format, each one the payload does not fit disabled and saying why. */
+const FormatChoice = memo(function FormatChoice(props: {
+  format: CreateFormat;
+  payload: string | undefined;
+  fit: Fit | undefined;
+  onFormat: (format: CreateFormat) => void;
+}) {
+  const { format, payload, fit, onFormat } = props;
+  const { t } = useTranslation("create");
+  const misfitText = useMisfitText();
+  const fits = useMemo(
+    () =>
+      new Map(
+        createFormats.map((f) => [f, payload === undefined ? undefined : fitFormat(f, payload)]),
+      ),
+    [payload],
+  );
+  return (
+    <TextField
+      select
+      label={t("format")}
+      value={format}
+      error={fit?.ok === false}
+      slotProps={{
+        select: { renderValue: (value) => formatLabels[value as CreateFormat] },
+      }}
+      helperText={
+        fit?.ok === false
+          ? misfitText(fit.misfit)
+          : fit?.addedCheckDigit !== undefined
+            ? t("checkDigitAdded", { digit: fit.addedCheckDigit })
+            : undefined
+      }
+      onChange={(event) => {
+        const chosen = createFormats.find((f) => f === event.target.value);
+        if (chosen !== undefined) onFormat(chosen);
+      }}
+    >
+      {createFormats.map((f) => {
+        const fitsThis = fits.get(f);
+        return (
+          <MenuItem key={f} value={f} disabled={fitsThis?.ok === false && f !== format}>
+            <ListItemText
+              primary={formatLabels[f]}
+              secondary={fitsThis?.ok === false ? misfitText(fitsThis.misfit) : undefined}
+            />
+          </MenuItem>
+        );
+      })}
+    </TextField>
+  );
+});
 
 const Preview = memo(function Preview(props: { live: LiveCode; formatLabel: string }) {
   const { live } = props;
@@ -251,7 +374,6 @@ const LookFields = memo(function LookFields(props: {
 export function CreateScreen(props: { start?: CreateStart | undefined }) {
   const { start } = props;
   const { t } = useTranslation("create");
-  const misfitText = useMisfitText();
   const [first] = useState(() => startingForm(start));
   const [kind, setKind] = useState<CreateKind>(first?.kind ?? "text");
   const [forms, setForms] = useState<Forms>(() => startingForms(first));
@@ -281,50 +403,43 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
   }, [keptLogo]);
 
   const form = forms[kind];
-  const built = buildPayload(form);
-  const fit = built.ok ? fitFormat(format, built.payload) : undefined;
-  const margin = marginFor(format, look.margin);
-  const foreground = parseHexColour(look.foreground) ?? black;
-  const background = parseHexColour(look.background) ?? white;
-  const hasLogo = logo !== undefined && takesLogo(format);
-  const errorCorrection = errorCorrectionFor(look.errorCorrection, hasLogo);
-  const encoded = fit?.ok === true ? fit.encoded : undefined;
-  const logoPicture = hasLogo ? logo.picture : undefined;
+  const { built, fit, margin, hasLogo, errorCorrection, request, key } = useMemo(
+    () => liveRequest(form, format, look, logo),
+    [form, format, look, logo],
+  );
+  const { live, askEarly } = useLiveCode(request, key);
+  const problems = useMemo(() => (built.ok ? {} : built.problems), [built]);
 
-  const request: CreateRequest | undefined =
-    encoded === undefined
-      ? undefined
-      : {
-          text: encoded,
-          format,
-          errorCorrection,
-          margin,
-          foreground,
-          background,
-          previewWidth,
-          ...(logoPicture !== undefined ? { logo: logoPicture } : {}),
-        };
-  // What makes a drawing differ; the logo by its identity, not its pixels.
-  const key = JSON.stringify(request === undefined ? null : { ...request, logo: logo?.id });
-  const live = useLiveCode(request, key);
-
-  const shown: ShownCode | undefined =
-    request !== undefined && live.kind === "drawn" && live.drawn.check.ok
-      ? {
-          request,
-          drawn: live.drawn,
-          form,
-          format,
-          look: { ...look, errorCorrection, ...(hasLogo ? { logo: logo.address } : {}) },
-          logoAddress: hasLogo ? logo.address : undefined,
-        }
-      : undefined;
+  const shown: ShownCode | undefined = useMemo(
+    () =>
+      request !== undefined && live.kind === "drawn" && live.drawn.check.ok
+        ? {
+            request,
+            drawn: live.drawn,
+            form,
+            format,
+            look: {
+              ...look,
+              errorCorrection,
+              ...(hasLogo && logo !== undefined ? { logo: logo.address } : {}),
+            },
+            logoAddress: hasLogo ? logo?.address : undefined,
+          }
+        : undefined,
+    [request, live, form, format, look, errorCorrection, hasLogo, logo],
+  );
   const canOutput = shown !== undefined && !outputs.isBusy;
 
-  const changeForm = (next: CreateForm) => {
-    setForms((before) => ({ ...before, [next.kind]: next }));
-    setHasEdited(true);
-  };
+  const changeForm = useCallback(
+    (next: CreateForm) => {
+      // The worker starts on the new code while the page draws the keystroke.
+      const asked = liveRequest(next, format, look, logo);
+      askEarly(asked.request, asked.key);
+      setForms((before) => ({ ...before, [next.kind]: next }));
+      setHasEdited(true);
+    },
+    [askEarly, format, look, logo],
+  );
   const changeLook = useCallback((change: Partial<CodeLook>) => {
     setLook((before) => ({ ...before, ...change }));
   }, []);
@@ -339,59 +454,19 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
     <ScreenFrame appBar={<BackAppBar title={t("title")} />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Stack spacing={2} sx={{ p: 2, maxWidth: 560, mx: "auto" }}>
-          <TextField
-            select
-            label={t("kind")}
-            value={kind}
-            onChange={(event) => {
-              const chosen = createKinds.find((k) => k === event.target.value);
-              if (chosen !== undefined) setKind(chosen);
-            }}
-          >
-            {createKinds.map((k) => (
-              <MenuItem key={k} value={k}>
-                {t(`kinds.${k}`)}
-              </MenuItem>
-            ))}
-          </TextField>
+          <KindChoice kind={kind} onKind={setKind} />
           <KindFields
             form={form}
-            problems={built.ok ? {} : built.problems}
+            problems={problems}
             showProblems={hasEdited}
             onChange={changeForm}
           />
-          <TextField
-            select
-            label={t("format")}
-            value={format}
-            error={fit?.ok === false}
-            slotProps={{
-              select: { renderValue: (value) => formatLabels[value as CreateFormat] },
-            }}
-            helperText={
-              fit?.ok === false
-                ? misfitText(fit.misfit)
-                : fit?.addedCheckDigit !== undefined
-                  ? t("checkDigitAdded", { digit: fit.addedCheckDigit })
-                  : undefined
-            }
-            onChange={(event) => {
-              const chosen = createFormats.find((f) => f === event.target.value);
-              if (chosen !== undefined) setFormat(chosen);
-            }}
-          >
-            {createFormats.map((f) => {
-              const fits = built.ok ? fitFormat(f, built.payload) : undefined;
-              return (
-                <MenuItem key={f} value={f} disabled={fits?.ok === false && f !== format}>
-                  <ListItemText
-                    primary={formatLabels[f]}
-                    secondary={fits?.ok === false ? misfitText(fits.misfit) : undefined}
-                  />
-                </MenuItem>
-              );
-            })}
-          </TextField>
+          <FormatChoice
+            format={format}
+            payload={built.ok ? built.payload : undefined}
+            fit={fit}
+            onFormat={setFormat}
+          />
           <LookFields
             format={format}
             look={look}

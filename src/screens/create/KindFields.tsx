@@ -6,6 +6,7 @@ import {
   TextField,
   type TextFieldProps,
 } from "@mui/material";
+import { memo } from "react";
 import type { CreateForm, CreateKind, Problem } from "../../lib/create/payloads";
 import { useTranslation } from "../../i18n";
 
@@ -72,7 +73,7 @@ const choicePrefix: Record<string, string> = { security: "security", style: "sty
  * The labelled fields of one kind's form. A field that makes the payload invalid says why
  * under itself, once the person has typed something anywhere in the form.
  */
-export function KindFields(props: {
+export const KindFields = memo(function KindFields(props: {
   form: CreateForm;
   problems: Readonly<Record<string, Problem>>;
   showProblems: boolean;
@@ -136,7 +137,8 @@ export function KindFields(props: {
             key={field.name}
             {...common}
             multiline={field.type === "multiline"}
-            // A fixed height: an autosizing box measures its layout on every keystroke.
+            // A fixed height, in a plain text area: the toolkit's autosizing one measures its
+            // layout twice on every render, which for a long text costs more than the keystroke.
             rows={field.type === "multiline" ? 4 : undefined}
             type={
               field.type === "datetime"
@@ -146,6 +148,7 @@ export function KindFields(props: {
                   : field.type
             }
             slotProps={{
+              input: field.type === "multiline" ? { inputComponent: "textarea" } : {},
               inputLabel: field.type === "datetime" ? { shrink: true } : {},
               htmlInput: {
                 dir: "auto",
@@ -158,4 +161,4 @@ export function KindFields(props: {
       })}
     </Box>
   );
-}
+});
