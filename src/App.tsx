@@ -19,7 +19,10 @@ export function MyApp() {
   const [router] = useState(
     () =>
       new AppRouter(
-        new ScannerCubit({ isContinuousScanning: () => settingsStore.continuousScanning }),
+        new ScannerCubit({
+          isContinuousScanning: () => settingsStore.continuousScanning,
+          isChoosingAmongCodes: () => settingsStore.settings.severalCodes === "choose",
+        }),
       ),
   );
   const [navigator, setNavigator] = useState<Navigator>();

@@ -1,5 +1,10 @@
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { launchWithFakeCamera, makeCodeVideo, type CodeSpec, type CodeVideoOptions } from "./media";
+import {
+  launchWithFakeCamera,
+  makeCodeVideo,
+  type CodeVideoOptions,
+  type SceneSpec,
+} from "./media";
 
 export const phoneViewport = { width: 393, height: 851 };
 
@@ -85,7 +90,7 @@ export async function stripOpfsFromWorkers(
  * answered locally and recorded, so a test can say what the app tried to open.
  */
 export async function openApp(
-  codes: CodeSpec[],
+  codes: SceneSpec[],
   options: {
     query?: string;
     video?: CodeVideoOptions;

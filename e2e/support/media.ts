@@ -82,13 +82,20 @@ export async function renderCode(code: CodeSpec, file: string): Promise<void> {
   writeFileSync(file, png);
 }
 
+/** A scene's codes: one, or several side by side across the scene (left to right, evenly spaced). */
+export type SceneSpec = CodeSpec | readonly CodeSpec[];
+
+function isRow(scene: SceneSpec): scene is readonly CodeSpec[] {
+  return Array.isArray(scene);
+}
+
 /**
- * Renders each code on a white 1280x720 scene and joins the scenes into one .y4m clip for
- * Chromium's fake camera (which loops it). Returns the clip's path in a temp folder; the same
- * codes and options in one test process give the same file.
+ * Renders each scene's codes on a white 1280x720 scene and joins the scenes into one .y4m clip
+ * for Chromium's fake camera (which loops it). Returns the clip's path in a temp folder; the
+ * same codes and options in one test process give the same file.
  */
 export async function makeCodeVideo(
-  codes: CodeSpec[],
+  codes: SceneSpec[],
   opts: CodeVideoOptions = {},
 ): Promise<string> {
   if (codes.length === 0) throw new Error("makeCodeVideo needs at least one code");
@@ -176,25 +183,47 @@ export async function makeCodeVideo(
     clips++;
   };
   if (leadingBlankSeconds > 0) addScene(blank, leadingBlankSeconds);
-  for (const [i, code] of codes.entries()) {
-    const codeFile = join(dir, `${key}-${i}-code.png`);
+  for (const [i, sceneCodes] of codes.entries()) {
     const scene = join(dir, `${key}-${i}-scene.png`);
-    await renderCode(code, codeFile);
-    await run("convert", [
-      "-size",
-      `${width}x${height}`,
-      "xc:white",
-      "(",
-      codeFile,
-      "-resize",
-      `${code.width ?? codeWidth}x${Math.round(height * 0.9)}`,
-      ")",
-      "-gravity",
-      code.at === "left" ? "west" : "center",
-      ...(code.at === "left" ? ["-geometry", "+20+0"] : []),
-      "-composite",
-      scene,
-    ]);
+    const row = isRow(sceneCodes) ? sceneCodes : [sceneCodes];
+    const composites: string[] = [];
+    if (row.length === 1 && row[0] !== undefined) {
+      const code = row[0];
+      const codeFile = join(dir, `${key}-${i}-code.png`);
+      await renderCode(code, codeFile);
+      composites.push(
+        "(",
+        codeFile,
+        "-resize",
+        `${code.width ?? codeWidth}x${Math.round(height * 0.9)}`,
+        ")",
+        "-gravity",
+        code.at === "left" ? "west" : "center",
+        ...(code.at === "left" ? ["-geometry", "+20+0"] : []),
+        "-composite",
+      );
+    } else {
+      // Side by side: each as wide as the row allows, the gaps between them equal.
+      const side = Math.min(codeWidth, Math.floor((width * 0.9) / row.length));
+      const gap = Math.floor((width - side * row.length) / (row.length + 1));
+      for (const [j, code] of row.entries()) {
+        const codeFile = join(dir, `${key}-${i}-${j}-code.png`);
+        await renderCode(code, codeFile);
+        composites.push(
+          "(",
+          codeFile,
+          "-resize",
+          `${code.width ?? side}x${Math.round(height * 0.9)}`,
+          ")",
+          "-gravity",
+          "west",
+          "-geometry",
+          `+${gap + j * (side + gap)}+0`,
+          "-composite",
+        );
+      }
+    }
+    await run("convert", ["-size", `${width}x${height}`, "xc:white", ...composites, scene]);
     addScene(scene, secondsPerCode);
     if (blankSeconds > 0) addScene(blank, blankSeconds);
   }

@@ -770,3 +770,26 @@ describe("continuous scanning", () => {
     expect(uncaught).toHaveLength(1);
   });
 });
+
+describe("several codes in view", () => {
+  it.each([
+    ["Take the first", false, false, false, false],
+    ["Let me choose", true, false, false, true],
+    ["Let me choose in a continuous run", true, true, false, false],
+    ["Let me choose while counting into a list", true, false, true, false],
+  ])(
+    "%s: the camera waits for a tap only outside runs and lists",
+    async (_, isChoosing, isContinuous, intoList, expected) => {
+      const cubit = new ScannerCubit({
+        historyService: service,
+        isContinuousScanning: () => isContinuous,
+        isChoosingAmongCodes: () => isChoosing,
+      });
+      if (intoList)
+        cubit.scanIntoList({ uid: "list", name: "Shelf", count: () => Promise.resolve() });
+      const controller = new FakeScannerController();
+      await cubit.startScanning(controller);
+      expect(controller.isChoosing()).toBe(expected);
+    },
+  );
+});

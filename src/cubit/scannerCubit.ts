@@ -47,6 +47,11 @@ export interface ScannerCubitOptions {
    * `recentScans`, and one interstitial comes when the person leaves. Read on every code.
    */
   readonly isContinuousScanning?: () => boolean;
+  /**
+   * Whether several codes in view wait for the person to tap one. Read on every frame; a
+   * continuous run or a list counts its codes as before, without waiting.
+   */
+  readonly isChoosingAmongCodes?: () => boolean;
   /** Milliseconds of a steady clock; tests hand in their own. */
   readonly now?: () => number;
 }
@@ -72,6 +77,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
   private heldForImage: ScannerController | undefined;
   private isRoadPending = false;
   private readonly isContinuousScanning: () => boolean;
+  private readonly isChoosingAmongCodes: () => boolean;
   /** The continuous run under way. */
   private readonly run: ContinuousRun;
   /** The list scans are counted into; while one is set, scanning is continuous. */
@@ -86,6 +92,8 @@ export class ScannerCubit extends Cubit<ScannerState> {
     this.history = undefined;
     const isChosen = options?.isContinuousScanning ?? (() => false);
     this.isContinuousScanning = () => this.listTarget !== undefined || isChosen();
+    const isChoosing = options?.isChoosingAmongCodes ?? (() => false);
+    this.isChoosingAmongCodes = () => isChoosing() && !this.isContinuousScanning();
     this.run = new ContinuousRun(
       {
         save: (event) => this.historyService.save(event),
@@ -137,6 +145,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     controller.scanEvents((event) => {
       void this.handleScan(event);
     });
+    controller.chooseAmongCodes(this.isChoosingAmongCodes);
     try {
       await controller.resume();
     } catch (error) {

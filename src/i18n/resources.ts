@@ -22,6 +22,7 @@ declare module "i18next" {
       pdfScan: typeof import("./locales/en/pdfScan.json");
       scanner: typeof import("./locales/en/scanner.json");
       scanFlow: typeof import("./locales/en/scanFlow.json");
+      codeChoice: typeof import("./locales/en/codeChoice.json");
       create: typeof import("./locales/en/create.json");
       safety: typeof import("./locales/en/safety.json");
       historyFile: typeof import("./locales/en/historyFile.json");

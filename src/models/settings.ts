@@ -14,6 +14,10 @@ export const themeChoices: readonly ThemeChoice[] = ["system", "light", "dark"];
 export type LinkOpening = "inApp" | "browser";
 export const linkOpenings: readonly LinkOpening[] = ["inApp", "browser"];
 
+/** With several codes in view: the first read goes to the scan, or the scanner waits for a tap on one. */
+export type SeveralCodes = "first" | "choose";
+export const severalCodesChoices: readonly SeveralCodes[] = ["first", "choose"];
+
 /** What the person has chosen on the Settings screen. */
 export interface Settings {
   readonly beep: boolean;
@@ -22,6 +26,7 @@ export interface Settings {
   readonly continuousScanning: boolean;
   /** Back from a scan's result screen opens the camera again, instead of the history list. */
   readonly backToCamera: boolean;
+  readonly severalCodes: SeveralCodes;
   readonly theme: ThemeChoice;
   readonly linkOpening: LinkOpening;
   /** "system" follows the device's preferred languages. */
@@ -42,6 +47,7 @@ export function defaultSettings(canVibrate: boolean): Settings {
     copyAfterScan: false,
     continuousScanning: false,
     backToCamera: false,
+    severalCodes: "first",
     theme: "system",
     linkOpening: "browser",
     language: "system",
@@ -78,6 +84,7 @@ export function parseSettings(stored: string | undefined, defaults: Settings): S
     copyAfterScan: flag(value.copyAfterScan, defaults.copyAfterScan),
     continuousScanning: flag(value.continuousScanning, defaults.continuousScanning),
     backToCamera: flag(value.backToCamera, defaults.backToCamera),
+    severalCodes: pick(value.severalCodes, severalCodesChoices, defaults.severalCodes),
     theme: pick(value.theme, themeChoices, defaults.theme),
     linkOpening: pick(value.linkOpening, linkOpenings, defaults.linkOpening),
     language: pick(value.language, languageChoices, defaults.language),

@@ -1,6 +1,6 @@
 import { ThemeProvider, useTheme, type Theme } from "@mui/material";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { takeBack } from "../lib/backInterceptors";
+import { hasBackEntry, takeBack, takeBackEntry } from "../lib/backInterceptors";
 import { focusPageHeadingWhenDrawn, whenNoModalIsOpen } from "./pageFocus";
 import { PageOnTopContext } from "./pageStatus";
 import { NavigatorContext } from "./useNavigator";
@@ -140,7 +140,11 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
         });
       },
       pop(result) {
-        if (depth.current === 0) return;
+        if (depth.current === 0) {
+          // On the first page, back can only step off an overlay's own entry (a hold over the camera).
+          if (hasBackEntry()) window.history.back();
+          return;
+        }
         popResult.current =
           result === undefined ? undefined : { depth: depth.current, value: result };
         window.history.back();
@@ -162,7 +166,11 @@ export function NavigatorHost({ generateRoute, initialRoute, onNavigator }: Navi
         window.history.go(depth.current - target);
         return;
       }
-      if (target === depth.current) return;
+      if (target === depth.current) {
+        // The same page: the back left an overlay's own entry.
+        takeBackEntry();
+        return;
+      }
       const result = popResult.current;
       popResult.current = undefined;
       if (takeBack()) {

@@ -1,7 +1,11 @@
+import { t } from "../../i18n";
+import { announce } from "../../lib/announcer";
+import { interceptBackWithEntry } from "../../lib/backInterceptors";
+import { CodeChoice, codeKey } from "./codeChoice";
 import { DecoderPair } from "./decoders";
 import { FrameFeed } from "./frameFeed";
 import { Lens } from "./lens";
-import { measureCodeRead } from "./measure";
+import { measureCodeRead, measureHold } from "./measure";
 import type { Point } from "../zxing/pixels";
 import type { FrameCode, FromDecoder } from "./protocol";
 import { cameraMessages, openStream, stopStream, toCameraError } from "./stream";
@@ -41,6 +45,18 @@ export class WebScannerController implements ScannerController {
   private readonly _handlers: ((event: ScanEvent) => void)[] = [];
   private readonly _statusListeners = new Set<() => void>();
   private readonly _outlineListeners = new Set<(outline: CodeOutline) => void>();
+  private readonly _holdListeners = new Set<() => void>();
+  private _isChoosing: () => boolean = () => false;
+  private readonly _choice = new CodeChoice();
+  /** The codes held for the person to choose from, left to right as the preview shows them. */
+  private _held: readonly ScanEvent[] | undefined;
+  /** A chosen code on its way to the scan: nothing else is taken meanwhile. */
+  private _isChoiceEnding = false;
+  private _releaseBack: (() => Promise<void>) | undefined;
+  /** Where each code was last read while choosing, to number a hold and highlight the choice. */
+  private readonly _lastCodes = new Map<string, { code: FrameCode; seenAt: number }>();
+  /** When the first frame with several codes was seen, for the hold's measurement. */
+  private _severalSeenAt: number | undefined;
   private _status: CameraStatus = { kind: "starting" };
   private _side: CameraSide;
   private _isOnScreen = false;
@@ -103,6 +119,43 @@ export class WebScannerController implements ScannerController {
   subscribeOutlines(listener: (outline: CodeOutline) => void): () => void {
     this._outlineListeners.add(listener);
     return () => this._outlineListeners.delete(listener);
+  }
+
+  /** Calls `listener` when a hold on several codes starts or ends; returns the unsubscribe. */
+  subscribeHold(listener: () => void): () => void {
+    this._holdListeners.add(listener);
+    return () => this._holdListeners.delete(listener);
+  }
+
+  /** The codes the scanner holds for the person to choose from, numbered left to right; none when not holding. */
+  get heldCodes(): readonly ScanEvent[] | undefined {
+    return this._held;
+  }
+
+  chooseAmongCodes(isChoosing: () => boolean): void {
+    this._isChoosing = isChoosing;
+  }
+
+  /** Takes the held code at `index` to the scan, as if it had been read alone. */
+  choose(index: number): void {
+    const event = this._held?.[index];
+    if (event === undefined || this._isChoiceEnding) return;
+    this._isChoiceEnding = true;
+    this._choice.chosen();
+    const last = this._lastCodes.get(codeKey(event));
+    if (last) this._drawOutline(last.code, true, last.seenAt - performance.timeOrigin);
+    // The hold's own history entry goes first, so the result's page lands where it belongs.
+    void this._endHold().then(() => {
+      this._isChoiceEnding = false;
+      this._deliver(event);
+    });
+  }
+
+  /** Lets a hold go without a choice: scanning goes on. */
+  releaseHold(): void {
+    if (this._held === undefined || this._isChoiceEnding) return;
+    this._choice.release();
+    void this._endHold();
   }
 
   /** The view is on screen with its video surface: load the decoder and start the camera together. */
@@ -257,6 +310,10 @@ export class WebScannerController implements ScannerController {
 
   private _stopCamera(): void {
     this._feed++;
+    this._choice.reset();
+    this._lastCodes.clear();
+    this._severalSeenAt = undefined;
+    if (!this._isChoiceEnding) void this._endHold();
     // An opening still under way notices the new feed number and lets its stream go.
     this._opening = undefined;
     this._frames?.stop();
@@ -286,22 +343,71 @@ export class WebScannerController implements ScannerController {
     for (const listener of [...this._outlineListeners]) listener(drawnOutline);
   }
 
+  private _startHold(events: readonly ScanEvent[]): void {
+    const centreX = (event: ScanEvent) => {
+      const outline = this._lastCodes.get(codeKey(event))?.code.outline;
+      return outline ? outline.reduce((sum, p) => sum + p.x, 0) / 4 : Number.POSITIVE_INFINITY;
+    };
+    this._held = [...events].sort((a, b) => centreX(a) - centreX(b));
+    this._releaseBack = interceptBackWithEntry(() => {
+      this._releaseBack = undefined;
+      this.releaseHold();
+    });
+    for (const listener of [...this._holdListeners]) listener();
+    announce(t("codeChoice:inView", { count: events.length }));
+  }
+
+  private _endHold(): Promise<void> {
+    const release = this._releaseBack;
+    this._releaseBack = undefined;
+    if (this._held !== undefined) {
+      this._held = undefined;
+      for (const listener of [...this._holdListeners]) listener();
+    }
+    return release?.() ?? Promise.resolve();
+  }
+
+  private _deliver(event: ScanEvent): void {
+    for (const handler of [...this._handlers]) {
+      // A handler may pause; the rest then get nothing, as after any pause.
+      if (!this._canDeliver()) break;
+      handler(event);
+    }
+  }
+
   private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
     if (message.feed !== this._feed) return;
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
-      const taken = message.event;
-      for (const code of codesOf(message))
+      const codes = codesOf(message);
+      let taken: ScanEvent | undefined = message.event;
+      if (this._held !== undefined || this._isChoiceEnding || this._isChoosing()) {
+        for (const code of codes)
+          this._lastCodes.set(codeKey(code.event), { code, seenAt: message.seenAt });
+        if (codes.length > 1) this._severalSeenAt ??= message.seenAt;
+        const step = this._choice.frame(
+          codes.map((code) => code.event),
+          performance.now(),
+        );
+        taken = step.kind === "take" && !this._isChoiceEnding ? step.event : undefined;
+        if (taken) this._severalSeenAt = undefined;
+        if (step.kind === "hold") {
+          this._startHold(step.events);
+          measureHold(this._severalSeenAt ?? message.seenAt);
+          this._severalSeenAt = undefined;
+        }
+      } else {
+        this._choice.reset();
+        this._lastCodes.clear();
+      }
+      const seenAt = message.seenAt - performance.timeOrigin;
+      for (const code of codes)
         this._drawOutline(
           code,
-          code.event.format === taken.format && code.event.text === taken.text,
-          message.seenAt - performance.timeOrigin,
+          taken !== undefined && codeKey(code.event) === codeKey(taken),
+          seenAt,
         );
-      for (const handler of [...this._handlers]) {
-        // A handler may pause; the rest then get nothing, as after any pause.
-        if (!this._canDeliver()) break;
-        handler(message.event);
-      }
+      if (taken) this._deliver(taken);
     }
     if (message.isCheap) this._frames?.onCheapResult();
   }

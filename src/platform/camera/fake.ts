@@ -55,6 +55,13 @@ export class FakeScannerController implements ScannerController {
     return true;
   }
 
+  /** What the scanner last asked about several codes in view. */
+  isChoosing: () => boolean = () => false;
+
+  chooseAmongCodes(isChoosing: () => boolean): void {
+    this.isChoosing = isChoosing;
+  }
+
   scanEvents(handler: (event: ScanEvent) => void): void {
     this.calls.push("scanEvents");
     this._handlers.push(handler);

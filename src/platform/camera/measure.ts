@@ -27,3 +27,12 @@ export function measureOutlineDrawn(seenAt: number): void {
   performance.clearMarks(outlineDrawnMark);
   performance.mark(outlineDrawnMark, { detail: { seenAt } });
 }
+
+/** The User Timing mark set when the scanner holds on several codes, with when their first frame was seen. */
+export const codeHoldMark = "zembra:code-hold";
+
+/** Called when a hold on several codes starts; `seenAt` is the first such frame's, on the shared clock. */
+export function measureHold(seenAt: number): void {
+  performance.clearMarks(codeHoldMark);
+  performance.mark(codeHoldMark, { detail: { seenAt: seenAt - performance.timeOrigin } });
+}

@@ -29,6 +29,11 @@ export class CameraError extends Error {
 export interface ScannerController {
   /** Subscribes a handler to this view's decoded codes, in decoding order. */
   scanEvents(handler: (event: ScanEvent) => void): void;
+  /**
+   * Asks on each frame whether several codes in view wait for the person to tap one (else the
+   * first read is the scan); a code alone goes at once either way.
+   */
+  chooseAmongCodes(isChoosing: () => boolean): void;
   /** Starts preview and decoding. */
   resume(): Promise<void>;
   /** Stops preview and decoding; no event is delivered once this is called. */

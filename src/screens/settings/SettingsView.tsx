@@ -14,8 +14,10 @@ import { useTranslation } from "../../i18n";
 import { languageChoices, languages } from "../../models/language";
 import {
   linkOpenings,
+  severalCodesChoices,
   themeChoices,
   type LinkOpening,
+  type SeveralCodes,
   type ThemeChoice,
 } from "../../models/settings";
 import { scanSignals } from "../../platform/feedback";
@@ -98,7 +100,7 @@ function LanguageField() {
 
 /** The page of route "/settings": what a scan does, how the app looks, where links open. */
 export function SettingsView() {
-  const { t } = useTranslation(["settings", "scanFlow"]);
+  const { t } = useTranslation(["settings", "scanFlow", "codeChoice"]);
   const settings = useSettings();
   const change = useSettingChange();
   const canVibrate = scanSignals().canVibrate;
@@ -106,6 +108,10 @@ export function SettingsView() {
     system: t("theme.system"),
     light: t("theme.light"),
     dark: t("theme.dark"),
+  };
+  const severalLabels: Record<SeveralCodes, string> = {
+    first: t("codeChoice:setting.first"),
+    choose: t("codeChoice:setting.choose"),
   };
   const linkLabels: Record<LinkOpening, string> = {
     inApp: t("links.inApp"),
@@ -132,6 +138,15 @@ export function SettingsView() {
             setting="backToCamera"
             label={t("scanFlow:backToCamera.label")}
             help={t("scanFlow:backToCamera.help")}
+          />
+          <ChoiceGroup
+            label={t("codeChoice:setting.label")}
+            choices={severalCodesChoices}
+            labels={severalLabels}
+            value={settings.severalCodes}
+            onChange={(severalCodes) => {
+              change("severalCodes", severalCodes);
+            }}
           />
           <Divider sx={{ my: 1 }} />
           <LanguageField />
