@@ -1,4 +1,5 @@
 import { reportUncaught } from "../lib/reportUncaught";
+import { t } from "../i18n";
 import type { History } from "../models/history";
 import type { ScanEvent, ScannerController } from "../platform/camera/types";
 import { HistoryService, type DeletedRows } from "../services/history/historyService";
@@ -234,7 +235,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
     try {
       deleted = await this.historyService.deleteAll();
     } catch (error) {
-      this.emit(new HistoryListFailed("delete", describeFailure(error) ?? "Unknown error"));
+      this.emit(new HistoryListFailed("delete", describeFailure(error) ?? t("failures:unknown")));
       return;
     }
     this.emit(new HistoryListReloaded(deleted));
@@ -247,7 +248,7 @@ export class ScannerCubit extends Cubit<ScannerState> {
       await this.historyService.restore(deleted);
     } catch (error) {
       this.emit(
-        new HistoryListFailed("restore", describeFailure(error) ?? "Unknown error", deleted),
+        new HistoryListFailed("restore", describeFailure(error) ?? t("failures:unknown"), deleted),
       );
       return;
     }

@@ -27,6 +27,7 @@ declare module "i18next" {
       safety: typeof import("./locales/en/safety.json");
       historyFile: typeof import("./locales/en/historyFile.json");
       storage: typeof import("./locales/en/storage.json");
+      failures: typeof import("./locales/en/failures.json");
     };
   }
 }

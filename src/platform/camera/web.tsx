@@ -6,6 +6,7 @@ import VideocamOff from "@mui/icons-material/VideocamOff";
 import type { CameraScannerProps } from "./types";
 import { type CameraStatus, WebScannerController } from "./controller";
 import { CodeOutlinesLayer } from "./outlines";
+import { useTranslation } from "../../i18n";
 
 /**
  * The live camera view: a preview filling its box, decoding in a worker. Give it a persistent
@@ -15,6 +16,7 @@ export function CameraScanner(props: CameraScannerProps) {
   const { onReady, initialCamera } = props;
   const videoRef = useRef<HTMLVideoElement>(null);
   const controllerRef = useRef<WebScannerController | null>(null);
+  const { t } = useTranslation();
   const [status, setStatus] = useState<CameraStatus>({ kind: "starting" });
   const [controller, setController] = useState<WebScannerController | null>(null);
 
@@ -145,7 +147,7 @@ export function CameraScanner(props: CameraScannerProps) {
                 location.reload();
               }}
             >
-              Reload
+              {t("update.reload")}
             </Button>
           )}
         </Box>

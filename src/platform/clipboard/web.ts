@@ -1,7 +1,8 @@
 import type { Clipboard } from "./types";
+import { t } from "../../i18n";
 
 export function emptyTextError(): Error {
-  return new Error("There is no text to copy");
+  return new Error(t("failures:noTextToCopy"));
 }
 
 export const webClipboard = {
@@ -9,7 +10,7 @@ export const webClipboard = {
     if (text === "") throw emptyTextError();
     // Absent outside secure contexts (plain http from another machine).
     if (typeof navigator === "undefined" || !("clipboard" in navigator)) {
-      throw new Error("The clipboard is not available here (it needs a secure https page)");
+      throw new Error(t("failures:noClipboard"));
     }
     await navigator.clipboard.writeText(text);
   },

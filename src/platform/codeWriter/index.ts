@@ -1,6 +1,7 @@
 import { storedFormatOf, writerFormats } from "./formats";
 import type { FromWriter, ToWriter } from "./protocol";
 import { workerRequests } from "./workerRequests";
+import { t } from "../../i18n";
 
 export interface DrawnCode {
   readonly svg: string;
@@ -33,7 +34,7 @@ export class CodeTooLongError extends Error {
  * Fails with a `CodeTooLongError` when the last format tried is too small for it.
  */
 export async function drawCode(text: string, storedFormat: string): Promise<DrawnCode> {
-  let failure: Error = new Error("The text cannot be drawn as a code");
+  let failure: Error = new Error(t("failures:cannotDraw"));
   for (const format of writerFormats(storedFormat)) {
     const answer = await ask(text, format);
     if (answer.type === "drawn") return { svg: answer.svg, format: answer.format };

@@ -1,3 +1,5 @@
+import { t } from "../../i18n";
+
 type Unnumbered<T> = T extends unknown ? Omit<T, "id"> : never;
 
 /**
@@ -21,7 +23,7 @@ export function workerRequests<To extends { id: number }, From extends { id: num
     started.addEventListener("error", (event) => {
       event.preventDefault();
       for (const request of pending.values())
-        request.reject(new Error("The code writer could not start"));
+        request.reject(new Error(t("failures:writerNoStart")));
       pending.clear();
       started.terminate();
       worker = undefined;

@@ -1,3 +1,5 @@
+import { t } from "../../i18n";
+
 const toneHz = 1760;
 const toneSeconds = 0.12;
 
@@ -8,12 +10,12 @@ let context: AudioContext | undefined;
  * context for the process: browsers cap how many may exist.
  */
 export async function playBeep(): Promise<void> {
-  if (typeof AudioContext === "undefined") throw new Error("This browser cannot play sound");
+  if (typeof AudioContext === "undefined") throw new Error(t("failures:noSound"));
   // Before the first touch a context stays suspended, and tones asked for would all sound later.
   // Older Safari and Firefox have no userActivation: they are let through.
   const activation = (navigator as { userActivation?: UserActivation }).userActivation;
   if (activation !== undefined && !activation.hasBeenActive)
-    throw new Error("Sound is allowed only after the page was first touched");
+    throw new Error(t("failures:soundAfterTouch"));
   context ??= new AudioContext();
   if (context.state === "suspended") await context.resume();
   const oscillator = context.createOscillator();

@@ -1,5 +1,6 @@
 import { playBeep } from "./beep";
 import type { ScanSignals } from "./types";
+import { t } from "../../i18n";
 
 const vibrateMs = 80;
 
@@ -8,10 +9,10 @@ export const webScanSignals = {
     return typeof navigator !== "undefined" && typeof navigator.vibrate === "function";
   },
   vibrate() {
-    if (!this.canVibrate) return Promise.reject(new Error("This device cannot vibrate"));
+    if (!this.canVibrate) return Promise.reject(new Error(t("failures:cannotVibrate")));
     // false: the browser refused, e.g. before the person first touched the page.
     if (!navigator.vibrate(vibrateMs))
-      return Promise.reject(new Error("The browser refused to vibrate"));
+      return Promise.reject(new Error(t("failures:vibrateRefused")));
     return Promise.resolve();
   },
   beep: playBeep,

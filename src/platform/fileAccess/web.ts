@@ -6,6 +6,7 @@ import {
   type FileKind,
   type FilePermission,
 } from "./types";
+import { t } from "../../i18n";
 
 // The File System Access pickers and permissions, as far as this app uses them; the DOM library
 // of TypeScript does not carry them yet.
@@ -121,7 +122,7 @@ function database(): Promise<IDBDatabase> {
     };
     request.onerror = () => {
       opened = undefined;
-      reject(request.error ?? new Error("The store of chosen files could not be opened"));
+      reject(request.error ?? new Error(t("failures:chosenFiles")));
     };
   });
   return opened;

@@ -7,6 +7,7 @@ import {
   type ImageReader,
   type ImageScanOutcome,
 } from "./types";
+import { t } from "../../i18n";
 
 const formatNames: Partial<Record<ImageKind, string>> = {
   heic: "HEIC",
@@ -152,7 +153,7 @@ export class WebImageReader implements ImageReader {
         if (message.type === "failed-to-start") {
           finish();
           drop();
-          reject(new Error(`The decoder did not load: ${message.message}`));
+          reject(new Error(t("failures:decoderNotLoaded", { detail: message.message })));
         } else if (message.id === id) {
           finish();
           resolve(message);
@@ -161,7 +162,7 @@ export class WebImageReader implements ImageReader {
       const onError = (event: ErrorEvent) => {
         finish();
         drop();
-        reject(new Error(`The image reader stopped: ${event.message}`));
+        reject(new Error(t("failures:readerStopped", { detail: event.message })));
       };
       const onAbort = () => {
         finish();

@@ -4,6 +4,7 @@ import { appleMapsAddress, geoAddress } from "./map";
 import { isSafeLink } from "./safeLink";
 import type { LinkLauncher, MapPlace } from "./types";
 import { unsafeLinkError } from "./web";
+import { t } from "../../i18n";
 
 let opensWebLinksInApp = false;
 
@@ -31,11 +32,11 @@ function createNativeLinkLauncher(mapAddressOf: (place: MapPlace) => string): Li
         return;
       }
       const { completed } = await AppLauncher.openUrl({ url });
-      if (!completed) throw new Error(`No app on this phone opened "${url}"`);
+      if (!completed) throw new Error(t("failures:noAppOpened", { url }));
     },
     async openMap(place: MapPlace) {
       const { completed } = await AppLauncher.openUrl({ url: mapAddressOf(place) });
-      if (!completed) throw new Error("No map app on this phone opened the place");
+      if (!completed) throw new Error(t("failures:noMapApp"));
     },
   };
 }

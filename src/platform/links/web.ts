@@ -1,9 +1,10 @@
 import { mapAddress } from "./map";
 import { isSafeLink } from "./safeLink";
 import type { LinkLauncher, MapPlace } from "./types";
+import { t } from "../../i18n";
 
 export function unsafeLinkError(url: string): Error {
-  return new Error(`Only http, https, mailto, tel and sms links are opened, not "${url}"`);
+  return new Error(t("failures:unsafeLink", { url }));
 }
 
 /** Opens links in a new browsing context that cannot reach back into the app. */

@@ -1,5 +1,6 @@
 import { idbRequest } from "../../lib/idbRequest";
 import type { SecretStore } from "./types";
+import { t } from "../../i18n";
 
 const databaseName = "zembra-secrets";
 const keyStore = "key";
@@ -25,7 +26,7 @@ function database(): Promise<IDBDatabase> {
     };
     request.onerror = () => {
       opened = undefined;
-      reject(request.error ?? new Error("The secret store could not be opened"));
+      reject(request.error ?? new Error(t("failures:secretStore")));
     };
   });
   return opened;

@@ -1,6 +1,7 @@
 import { errorMessage } from "../../lib/errorMessage";
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import type { SharedImages } from "./types";
+import { t } from "../../i18n";
 
 /** android/app/src/main/java/.../SharedImagePlugin.java: copies a SEND intent's image into the app's cache. */
 interface SharedImagePlugin {
@@ -16,8 +17,7 @@ const plugin = registerPlugin<SharedImagePlugin>("SharedImage");
 
 async function fileAt(path: string): Promise<Blob> {
   const response = await fetch(Capacitor.convertFileSrc(path));
-  if (!response.ok)
-    throw new Error(`The shared image could not be opened (${String(response.status)})`);
+  if (!response.ok) throw new Error(t("failures:sharedImage", { status: response.status }));
   return response.blob();
 }
 

@@ -11,10 +11,10 @@ import {
 } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../../i18n";
+import { createFormatName } from "../../i18n/readableFormatName";
 import {
   createFormats,
   fitFormat,
-  formatLabels,
   type CreateFormat,
   type Fit,
   type Misfit,
@@ -172,7 +172,7 @@ const FormatChoice = memo(function FormatChoice(props: {
       value={format}
       error={fit?.ok === false}
       slotProps={{
-        select: { renderValue: (value) => formatLabels[value as CreateFormat] },
+        select: { renderValue: (value) => createFormatName(value as CreateFormat) },
       }}
       helperText={
         fit?.ok === false
@@ -191,7 +191,7 @@ const FormatChoice = memo(function FormatChoice(props: {
         return (
           <MenuItem key={f} value={f} disabled={fitsThis?.ok === false && f !== format}>
             <ListItemText
-              primary={formatLabels[f]}
+              primary={createFormatName(f)}
               secondary={fitsThis?.ok === false ? misfitText(fitsThis.misfit) : undefined}
             />
           </MenuItem>
@@ -449,7 +449,7 @@ export function CreateScreen(props: { start?: CreateStart | undefined }) {
     if (shown !== undefined) outputs.print(shown, layout);
   };
 
-  const formatLabel = formatLabels[format];
+  const formatLabel = createFormatName(format);
   return (
     <ScreenFrame appBar={<BackAppBar title={t("title")} />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>

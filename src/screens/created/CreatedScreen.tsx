@@ -12,7 +12,7 @@ import {
 import { useEffect, useState } from "react";
 import { useTranslation } from "../../i18n";
 import { errorMessage } from "../../lib/errorMessage";
-import { formatLabels } from "../../lib/create/formats";
+import { createFormatName } from "../../i18n/readableFormatName";
 import type { CreatedCode } from "../../models/createdCode";
 import { useNavigator } from "../../navigation/useNavigator";
 import { clipboard } from "../../platform/clipboard";
@@ -126,7 +126,7 @@ export function CreatedScreen() {
               >
                 <ListItemText
                   primary={<bdi>{summary(code)}</bdi>}
-                  secondary={`${t(`kinds.${code.form.kind}`)} · ${formatLabels[code.format]}`}
+                  secondary={`${t(`kinds.${code.form.kind}`)} · ${createFormatName(code.format)}`}
                   slotProps={{ primary: { dir: "auto", noWrap: true } }}
                 />
               </ListItemButton>

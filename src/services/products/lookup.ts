@@ -10,6 +10,7 @@ import {
   productPageAddress,
   type FactsSource,
 } from "./sources";
+import { t } from "../../i18n";
 
 export type Fetcher = (url: string, init: { readonly signal: AbortSignal }) => Promise<Response>;
 
@@ -17,7 +18,7 @@ export type Fetcher = (url: string, init: { readonly signal: AbortSignal }) => P
 export class LookupUnreachable extends Error {
   override readonly name = "LookupUnreachable";
   constructor(readonly sourceName: string) {
-    super(`Could not reach ${sourceName}`);
+    super(t("failures:unreachable", { source: sourceName }));
   }
 }
 

@@ -10,11 +10,13 @@ export function PaymentDetails({ content }: DetailsProps<"payment">) {
   return (
     <>
       <Fields>
-        <Field label="Beneficiary">{content.beneficiary}</Field>
-        <Field label="IBAN">{groupedIban(content.iban)}</Field>
-        {content.bic !== "" && <Field label="BIC">{content.bic}</Field>}
+        <Field label={t("payment.beneficiary")}>{content.beneficiary}</Field>
+        <Field label={t("payment.iban")}>{groupedIban(content.iban)}</Field>
+        {content.bic !== "" && <Field label={t("payment.bic")}>{content.bic}</Field>}
         <AmountField amount={content.amount} />
-        {content.reference !== "" && <Field label="Reference">{content.reference}</Field>}
+        {content.reference !== "" && (
+          <Field label={t("payment.reference")}>{content.reference}</Field>
+        )}
       </Fields>
       {!content.isIbanValid && <Alert severity="warning">{t("payment.ibanCheck")}</Alert>}
       <CopyIbanAction iban={content.iban} />
