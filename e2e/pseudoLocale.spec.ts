@@ -1,5 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, topPage, type AppSession } from "./support/app";
+import {
+  answerForeignHosts,
+  appOrigin,
+  openApp,
+  phoneViewport,
+  stripOpfsFromWorkers,
+  topPage,
+  type AppSession,
+} from "./support/app";
 
 let session: AppSession | undefined;
 test.afterEach(async () => {
@@ -133,6 +141,58 @@ test("every screen, menu, dialog and notice draws only texts that went through t
     .click();
   await expect(topPage(page).getByRole("region", { name: /Camera/ })).toBeVisible();
   seen.scanner = await untranslated(page);
+
+  expect(Object.fromEntries(Object.entries(seen).filter(([, left]) => left.length > 0))).toEqual(
+    {},
+  );
+});
+
+test("a refused camera, a history that cannot be stored and an import refusal speak through the layer", async () => {
+  session = await openApp([{ format: "qrcode", text: "never seen" }], {
+    query: "?ads=fail",
+    grantCamera: false,
+  });
+  await session.page.close();
+  // A context of its own, with neither OPFS nor IndexedDB in its database worker.
+  const context = await session.browser.newContext({ viewport: phoneViewport });
+  await answerForeignHosts(context, appOrigin());
+  await stripOpfsFromWorkers(context, { hasIndexedDb: false });
+  await context.addInitScript(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  const page = await context.newPage();
+  await page.goto(`${appOrigin()}/?ads=fail`);
+  await page.locator("#root > *").first().waitFor();
+  await pseudo(page);
+  const seen: Record<string, string[]> = {};
+  const scanButton = topPage(page).getByRole("button", { name: /^⟦Scan: (start|stop) scanning⟧$/ });
+
+  // Each failure is met again after the switch, so its words are made in the pseudo-locale.
+  await scanButton.click();
+  const list = topPage(page).locator("main");
+  await expect(list.getByText("⟦Could not read the history⟧", { exact: true })).toBeVisible();
+  await expect(list).toContainText("OPFS");
+  seen.storage = await untranslated(page);
+
+  await scanButton.click();
+  const camera = topPage(page).getByTestId("camera-scanner").getByRole("alert");
+  await expect(camera).toContainText("⟦Camera access was denied.");
+  seen.camera = await untranslated(page);
+
+  const chooser = page.waitForEvent("filechooser");
+  await topPage(page).getByRole("button", { name: "⟦More options⟧" }).click();
+  await page.getByRole("menuitem", { name: "⟦Import history⟧" }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "history.json",
+    mimeType: "application/json",
+    buffer: Buffer.from('{"format":"zembra-history","version":1,"records":[{"id":0}]}'),
+  });
+  // Waited for in words of either kind, so a refusal left in English is named below.
+  await expect(page.getByText("Zembra history export", { exact: false })).toBeVisible();
+  seen.importRefusal = await untranslated(page);
+  await context.close();
 
   expect(Object.fromEntries(Object.entries(seen).filter(([, left]) => left.length > 0))).toEqual(
     {},

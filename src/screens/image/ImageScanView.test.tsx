@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { CubitProvider } from "../../cubit/scannerCubitContext";
+import { chooseLanguage } from "../../i18n";
 import { ScannerCubit, type ScanStore } from "../../cubit/scannerCubit";
 import { History } from "../../models/history";
 import { ImageScanRequest } from "../../models/imageScanRequest";
@@ -168,6 +169,22 @@ async function back() {
 }
 
 describe("the image page", () => {
+  it("draws its title again in a language chosen while it is open", async () => {
+    await openImage();
+    await shows("Scan an image");
+    try {
+      await act(() => chooseLanguage("de"));
+      await shows("Bild scannen");
+      act(() => {
+        reader.latest().answer(read(threeCodes));
+      });
+      await shows("3 Codes gefunden");
+    } finally {
+      await act(() => chooseLanguage("en"));
+    }
+    await shows("3 codes found");
+  });
+
   it("masks a password on the sheet; its result screen can show it", async () => {
     await openImage();
     act(() => {

@@ -15,6 +15,7 @@ import {
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { ScanOutcome } from "../../cubit/scanOutcome";
 import { useScannerCubit } from "../../cubit/scannerCubitContext";
+import type { TFunction } from "i18next";
 import { useTranslation } from "../../i18n";
 import type { History } from "../../models/history";
 import { useNavigator } from "../../navigation/useNavigator";
@@ -38,10 +39,13 @@ type Shown =
   | { readonly kind: "reading" }
   | { readonly kind: "codes"; readonly outcome: Extract<ImageScanOutcome, { kind: "read" }> };
 
-function codesTitle(count: number, mayHaveMore: boolean): string {
+const imageNamespaces = ["image", "pdfScan", "scanner"] as const;
+type ImageNamespaces = typeof imageNamespaces;
+
+function codesTitle(count: number, mayHaveMore: boolean, t: TFunction<ImageNamespaces>): string {
   // The reader stops at a cap; a sheet with more codes than were read says so.
-  if (mayHaveMore) return translate("scanner:atLeastCodes", { count });
-  return translate("image:codesFound", { count });
+  if (mayHaveMore) return t("scanner:atLeastCodes", { count });
+  return t("image:codesFound", { count });
 }
 
 /** How a code of the sheet stands: not taken yet, on its way, saved, or refused with a reason. */
@@ -59,6 +63,7 @@ type Mark =
  */
 export function ImageScanView(props: { request: ImageScanRequest }) {
   const { file } = props.request;
+  const { t: words } = useTranslation(imageNamespaces);
   // Only a claim of the file's, but enough for the words shown while it is read.
   const isPdf = file.type === "application/pdf";
   const cubit = useScannerCubit();
@@ -189,8 +194,8 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
 
   const title =
     shown.kind === "codes"
-      ? codesTitle(shown.outcome.codes.length, shown.outcome.mayHaveMore === true)
-      : translate("image:title");
+      ? codesTitle(shown.outcome.codes.length, shown.outcome.mayHaveMore === true, words)
+      : words("image:title");
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <BackAppBar title={title} />
@@ -205,9 +210,9 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
               p: 3,
             }}
           >
-            <CircularProgress aria-label={translate(isPdf ? "pdfScan:reading" : "image:reading")} />
+            <CircularProgress aria-label={words(isPdf ? "pdfScan:reading" : "image:reading")} />
             <Typography color="textSecondary">
-              {translate(isPdf ? "pdfScan:readingText" : "image:readingText")}
+              {words(isPdf ? "pdfScan:readingText" : "image:readingText")}
             </Typography>
           </Box>
         ) : (
@@ -256,6 +261,7 @@ function CodesSheet(props: {
   const { t } = useTranslation("scanFlow");
   const reduced = reducedLine(outcome);
   const { t: tPdf } = useTranslation("pdfScan");
+  const { t: tImage } = useTranslation("image");
   const isAllTaken = outcome.codes.every((_code, index) => {
     const kind = marks.get(index)?.kind;
     return kind === "saved" || kind === "saving";
@@ -298,7 +304,7 @@ function CodesSheet(props: {
           {t("image.saveAll")}
         </Button>
       </Box>
-      <List aria-label={translate("image:list")}>
+      <List aria-label={tImage("list")}>
         {outcome.codes.map((code, index) => (
           <ListItemButton
             key={`${String(code.page ?? 0)}:${code.outline.map((p) => `${String(p.x)},${String(p.y)}`).join(" ")}`}
