@@ -1,5 +1,6 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import QRCode from "qrcode";
 import { openApp } from "./support/app";
 import { launchWithFakeCamera, makeCodeVideo } from "./support/media";
 import type { ScannerHarness } from "./harness/scanner";
@@ -388,6 +389,116 @@ test("a moving code's outline stays on it as it pans, and drawing outlines makes
       );
     });
     expect(ours).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test.describe("the camera's own size", () => {
+  for (const [width, height] of [
+    [1280, 720],
+    [1920, 1080],
+  ] as const) {
+    test(`a ${String(height)}p camera is opened at its own size and its codes read and outlined`, async () => {
+      const video = await makeCodeVideo(
+        [{ format: "qrcode", text: `read at ${String(height)}p` }],
+        {
+          width,
+          height,
+        },
+      );
+      const browser = await launchWithFakeCamera(video);
+      try {
+        const page = await openHarness(browser);
+        await expect
+          .poll(() => seen(page), { timeout: 20_000 })
+          .toContain(`QR_CODE:read at ${String(height)}p`);
+        const size = await page.evaluate(() => {
+          const settings = window.harness.videoTrack()?.getSettings();
+          return [settings?.width, settings?.height];
+        });
+        expect(size).toEqual([width, height]);
+        await expect(page.getByTestId("code-outline")).toHaveCount(1);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+});
+
+test("a still of the camera is read by the heavy worker in the part the preview shows, whatever its shape", async () => {
+  const browser = await launchWithFakeCamera(
+    await makeCodeVideo([{ format: "qrcode", text: "x" }]),
+  );
+  try {
+    const page = await openHarness(browser);
+    const [left, right] = await Promise.all(
+      ["still, left half", "still, right half"].map((text) =>
+        QRCode.toDataURL(text, { margin: 2, width: 300, errorCorrectionLevel: "M" }),
+      ),
+    );
+    const result = await page.evaluate(
+      async ([leftCode, rightCode]) => {
+        // The harness's dev server serves the app's modules as they are.
+        const decoders = "/src/platform/camera/decoders.ts";
+        const { DecoderPair } = (await import(
+          /* @vite-ignore */ decoders
+        )) as typeof import("../src/platform/camera/decoders");
+        // A 4:3 still around a 16:9 stream: the stream's view is its middle band, 1600×900.
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no canvas");
+        context.fillStyle = "#fff";
+        context.fillRect(0, 0, 1600, 1200);
+        for (const [url, x] of [
+          [leftCode ?? "", 250],
+          [rightCode ?? "", 1050],
+        ] as const) {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          context.drawImage(image, x, 700);
+        }
+        const still = await createImageBitmap(canvas);
+        return new Promise<{ pass: string; text?: string; centre?: { x: number; y: number } }>(
+          (resolve) => {
+            const pair = new DecoderPair({
+              onResult: (r) => {
+                if (!r.event && !r.pass.startsWith("still")) return;
+                const o = r.outline;
+                resolve({
+                  pass: r.pass,
+                  ...(r.event?.text !== undefined && { text: r.event.text }),
+                  ...(o && {
+                    centre: {
+                      x: (o[0].x + o[1].x + o[2].x + o[3].x) / 4,
+                      y: (o[0].y + o[1].y + o[2].y + o[3].y) / 4,
+                    },
+                  }),
+                });
+                pair.terminate();
+              },
+              onRestart: () => undefined,
+              onGiveUp: () => undefined,
+              onReady: () => {
+                // The preview shows the frame's right half.
+                const half = { x: 0.5, y: 0, width: 0.5, height: 1 };
+                pair.setRegion(half, { x: 0, y: 0, width: 1, height: 1 });
+                pair.postStill(1, still, 16 / 9, performance.timeOrigin + performance.now());
+              },
+            });
+            pair.start();
+          },
+        );
+      },
+      [left, right],
+    );
+    expect(result.pass).toMatch(/^still, /);
+    expect(result.text).toBe("still, right half");
+    // Where the code lies in the stream's frame: 1050 + 150 px of 1600 across; 700 + 150 px of
+    // the still down is 850 − 150 px of the stream's 900.
+    expect(result.centre?.x).toBeCloseTo(1200 / 1600, 2);
+    expect(result.centre?.y).toBeCloseTo(700 / 900, 2);
   } finally {
     await browser.close();
   }

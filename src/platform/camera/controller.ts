@@ -6,6 +6,7 @@ import { DecoderPair } from "./decoders";
 import { FrameFeed } from "./frameFeed";
 import { Lens } from "./lens";
 import { measureCodeRead, measureHold } from "./measure";
+import { Stills } from "./stills";
 import type { Point } from "../zxing/pixels";
 import type { FrameCode, FromDecoder } from "./protocol";
 import { cameraMessages, openStream, stopStream, toCameraError } from "./stream";
@@ -64,6 +65,7 @@ export class WebScannerController implements ScannerController {
   private _isReleased = false;
   private _stream: MediaStream | undefined;
   private _lens: Lens | undefined;
+  private _stills: Stills | undefined;
   private _opening: Promise<void> | undefined;
   /** Numbers each camera feed, so frames and results of an earlier one are dropped. */
   private _feed = 0;
@@ -305,6 +307,15 @@ export class WebScannerController implements ScannerController {
     }
     this._setStatus({ kind: "running" });
     this._frames?.start(feed, stream);
+    if (track) {
+      const settings = track.getSettings();
+      const aspect = (settings.width ?? 16) / (settings.height ?? 9);
+      this._stills = new Stills(track, (still, takenAt) => {
+        if (this._stream !== stream || !this._canDeliver()) still.close();
+        else this._decoders.postStill(feed, still, aspect, takenAt);
+      });
+      this._stills.read();
+    }
     void this._lens?.tune();
   }
 
@@ -320,6 +331,8 @@ export class WebScannerController implements ScannerController {
     const stream = this._stream;
     this._stream = undefined;
     this._lens = undefined;
+    this._stills?.stop();
+    this._stills = undefined;
     stopStream(stream);
     if (this._video) this._video.srcObject = null;
   }
@@ -379,6 +392,8 @@ export class WebScannerController implements ScannerController {
     if (message.feed !== this._feed) return;
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
+      // A read: the stream's frames do; no still is due until they stop reading for a while.
+      this._stills?.read();
       const codes = codesOf(message);
       let taken: ScanEvent | undefined = message.event;
       if (this._held !== undefined || this._isChoiceEnding || this._isChoosing()) {

@@ -1,4 +1,4 @@
-import type { FractionRect } from "../zxing/pixels";
+import { wholePicture, type FractionRect } from "../zxing/pixels";
 import type { FromDecoder, ToDecoder } from "./protocol";
 
 /** What the two decoding workers tell their owner. */
@@ -116,6 +116,20 @@ export class DecoderPair {
   post(message: ToDecoder, transfer: Transferable[] = []): boolean {
     if (!this.frames) return false;
     this.frames.postMessage(message, transfer);
+    return true;
+  }
+
+  /** Hands a still of the camera to the heavy worker; nothing is sent while none runs. */
+  postStill(feed: number, still: ImageBitmap, frameAspect: number, takenAt: number): boolean {
+    if (!this.heavy) {
+      still.close();
+      return false;
+    }
+    const { region, shown } = this.region ?? { region: wholePicture, shown: wholePicture };
+    this.heavy.postMessage(
+      { type: "still", feed, still, region, shown, frameAspect, takenAt } satisfies ToDecoder,
+      [still],
+    );
     return true;
   }
 

@@ -2,7 +2,7 @@
 // whenever it is free.
 import { wholePicture, type FractionRect, type RgbaImage } from "../zxing/pixels";
 import { readCodes } from "./decode";
-import { FramePixels } from "./framePixels";
+import { FramePixels, type FramePicture } from "./framePixels";
 import { cheapPass } from "./passes";
 import type { HeavyJob } from "./protocol";
 import { inFrame, now, post, ready, scope } from "./workerShared";
@@ -13,17 +13,29 @@ const pixels = new FramePixels();
 /** The preview's part of the pictures the stream path reads, as fractions of them. */
 let streamShown: FractionRect = wholePicture;
 
-/** A picture to read: its pixels, the preview's part of it, and which part of the frame it is. */
+/**
+ * A picture to read: its pixels (for the cheap pass, and at full size for the heavy ones), the
+ * preview's part of it, and which part of the frame it is.
+ */
 interface Picture {
   readonly image: RgbaImage;
+  readonly full: () => RgbaImage;
   readonly shown: FractionRect;
   readonly region: FractionRect;
 }
 
-function handOver(feed: number, { image, shown, region }: Picture, seenAt: number): void {
+function handOver(
+  feed: number,
+  { image: cheapImage, full, shown, region }: Picture,
+  seenAt: number,
+): void {
   if (!heavyPort || isHeavyBusy) return;
+  // The heavy passes read the camera's own pixels; the cheap pass keeps its smaller copy.
+  const image = full();
+  // A full picture made for this hand-over is its own: sent, not copied.
+  const copy = image === cheapImage ? image.data.slice() : image.data;
+  if (!(copy.buffer instanceof ArrayBuffer)) return;
   isHeavyBusy = true;
-  const copy = image.data.slice();
   const job: HeavyJob = {
     type: "job",
     feed,
@@ -67,16 +79,16 @@ async function pump(feed: number, reader: ReadableStreamDefaultReader<VideoFrame
     const { value: frame, done } = await reader.read();
     if (done) return;
     const seenAt = now();
-    let image: RgbaImage;
+    let picture: FramePicture;
     const shown = streamShown;
     const region = pixels.region;
     try {
       if (reader !== streamReader) return;
-      image = await pixels.read(frame);
+      picture = await pixels.read(frame);
     } finally {
       frame.close();
     }
-    await cheap(feed, { image, shown, region }, seenAt);
+    await cheap(feed, { image: picture.cheap, full: picture.full, shown, region }, seenAt);
   }
 }
 
@@ -96,7 +108,7 @@ scope.addEventListener("message", (e) => {
         height: message.height,
         data: new Uint8ClampedArray(message.buffer),
       };
-      const picture = { image, shown: message.shown, region: message.region };
+      const picture = { image, full: () => image, shown: message.shown, region: message.region };
       void cheap(message.feed, picture, seenAt).catch(() => {
         post({
           type: "result",

@@ -1,12 +1,52 @@
 // The heavy decoding worker: one heavy pass per frame the frames worker hands over, each frame
-// the next pass in turn.
+// the next pass in turn; and every heavy pass on a still of the camera where the page takes one.
 import { readCodes } from "./decode";
-import { cheapPass, heavyPasses } from "./passes";
-import type { HeavyIdle, HeavyJob } from "./protocol";
+import { cheapPass, heavyPasses, type DecodePass } from "./passes";
+import type { HeavyIdle, HeavyJob, ToDecoder } from "./protocol";
+import { stillPicture } from "./stillPicture";
 import { inFrame, post, ready, scope } from "./workerShared";
+import type { FractionRect, RgbaImage } from "../zxing/pixels";
+
+/**
+ * A still's passes: the heavy ones that read the whole picture. The centre pass is for small
+ * codes in a small frame; in a still they have the pixels already.
+ */
+const stillPasses = heavyPasses.filter((pass) => pass.centre === undefined);
 
 let nextHeavy = 0;
 let lastFeed: number | undefined;
+/** Jobs and stills take turns: one picture is read at a time. */
+let turn: Promise<void> = Promise.resolve();
+/** A still waiting for its turn; a newer one replaces it. */
+let isStillWaiting = false;
+
+interface Reading {
+  readonly feed: number;
+  readonly image: RgbaImage;
+  readonly shown: FractionRect;
+  readonly region: FractionRect;
+  readonly seenAt: number;
+}
+
+/** Reads `reading` with `pass` and tells the page; whether a code was read. */
+async function readWith(pass: DecodePass, reading: Reading, name = pass.name): Promise<boolean> {
+  const started = performance.now();
+  const reads = await readCodes(reading.image, pass, reading.shown).catch(() => []);
+  const codes = reads.map((r) => ({ event: r.event, outline: inFrame(r.outline, reading.region) }));
+  const ms = performance.now() - started;
+  post({
+    type: "result",
+    feed: reading.feed,
+    event: codes[0]?.event,
+    outline: codes[0]?.outline,
+    codes,
+    ms,
+    pass: name,
+    isCheap: false,
+    seenAt: reading.seenAt,
+  });
+  return codes.length > 0;
+}
 
 async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
   try {
@@ -16,32 +56,46 @@ async function runJob(job: HeavyJob, port: MessagePort): Promise<void> {
     lastFeed = job.feed;
     const pass = heavyPasses[nextHeavy++ % heavyPasses.length] ?? cheapPass;
     const image = { width: job.width, height: job.height, data: new Uint8ClampedArray(job.buffer) };
-    const started = performance.now();
-    const reads = await readCodes(image, pass, job.shown).catch(() => []);
-    const codes = reads.map((r) => ({ event: r.event, outline: inFrame(r.outline, job.region) }));
-    const ms = performance.now() - started;
-    post({
-      type: "result",
-      feed: job.feed,
-      event: codes[0]?.event,
-      outline: codes[0]?.outline,
-      codes,
-      ms,
-      pass: pass.name,
-      isCheap: false,
-      seenAt: job.seenAt,
-    });
+    await readWith(pass, { ...job, image });
   } finally {
     port.postMessage({ type: "idle" } satisfies HeavyIdle);
   }
 }
 
+async function runStill(message: Extract<ToDecoder, { type: "still" }>): Promise<void> {
+  isStillWaiting = false;
+  // Feeds only grow: a still of an earlier one (the camera paused since) is not read.
+  const isStale = () => lastFeed !== undefined && lastFeed > message.feed;
+  if (!(await ready) || isStale()) {
+    message.still.close();
+    return;
+  }
+  const image = stillPicture(message.still, message.region, message.frameAspect);
+  message.still.close();
+  const reading = { ...message, image, seenAt: message.takenAt };
+  // The heavy passes in turn until one reads; a newer feed (the camera paused) stops them.
+  for (const pass of stillPasses) {
+    if (isStale()) return;
+    if (await readWith(pass, reading, `still, ${pass.name}`)) return;
+  }
+}
+
 function serveHeavy(port: MessagePort): void {
   port.onmessage = (e: MessageEvent<HeavyJob>) => {
-    void runJob(e.data, port);
+    const job = e.data;
+    turn = turn.then(() => runJob(job, port));
   };
 }
 
 scope.addEventListener("message", (e) => {
-  if (e.data.type === "connect") serveHeavy(e.data.port);
+  const message = e.data;
+  if (message.type === "connect") serveHeavy(message.port);
+  if (message.type === "still") {
+    if (isStillWaiting) {
+      message.still.close();
+      return;
+    }
+    isStillWaiting = true;
+    turn = turn.then(() => runStill(message)).catch(() => undefined);
+  }
 });

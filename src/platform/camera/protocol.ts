@@ -32,6 +32,21 @@ export type ToDecoder =
    * `shown` is the preview's own part, as fractions of `region`.
    */
   | { type: "region"; region: FractionRect; shown: FractionRect }
+  /**
+   * To the heavy worker: a full-resolution still of the camera, read with every heavy pass.
+   * `region` and `shown` are the stream's, as fractions of the frame the still shows too.
+   */
+  | {
+      type: "still";
+      feed: number;
+      still: ImageBitmap;
+      region: FractionRect;
+      shown: FractionRect;
+      /** The stream's frames' width over height: the still shows at least what they show. */
+      frameAspect: number;
+      /** When the still was asked for, as `performance.timeOrigin + performance.now()`. */
+      takenAt: number;
+    }
   /** Joins the two workers: the frames worker sends on `port`, the heavy worker reads from it. */
   | { type: "connect"; port: MessagePort }
   | { type: "stop" };

@@ -65,9 +65,11 @@ function videoConstraints(side: CameraSide, deviceId?: string): MediaStreamConst
       ...(deviceId
         ? { deviceId: { exact: deviceId } }
         : { facingMode: side === "back" ? "environment" : "user" }),
-      // Small, rotated or blurred codes that no decoder reads at 640x480 decode at 720p.
-      width: { ideal: 1280 },
-      height: { ideal: 720 },
+      // Small, rotated or blurred codes that no decoder reads at 640x480 decode at 720p, and
+      // small far ones only at 1080p: the heavy passes read the camera's own pixels, the cheap
+      // pass a copy scaled to 720p.
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
     },
   };
 }

@@ -131,7 +131,7 @@ describe("CameraScanner", () => {
     expect(controllers).toHaveLength(1);
     expect(getUserMedia).toHaveBeenCalledWith({
       audio: false,
-      video: { facingMode: "environment", width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: { facingMode: "environment", width: { ideal: 1920 }, height: { ideal: 1080 } },
     });
     expect(screen.getByTestId("camera-scanner")).toHaveAttribute("data-camera-status", "running");
     unmount();

@@ -1,0 +1,110 @@
+import { test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { launchWithFakeCamera, makeCodeVideo } from "../e2e/support/media";
+import { reason, saveRows, type ReportRow } from "./support/results";
+import { median, p90 } from "./support/stats";
+
+// How far the outlines lag behind the camera: a QR code panning across a fake camera's frame,
+// the scanner's own view on the browser tests' harness page, timed by the marks the app leaves.
+
+const watchMs = Number(process.env.BENCH_OUTLINE_MS ?? 6000);
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "n/a");
+
+let server: ViteDevServer | undefined;
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test("outlines: lag behind the code, frame to outline drawn", async () => {
+  test.setTimeout(3 * 60_000);
+  const figure = "Outlines: frame seen by the decoder → its outline drawn";
+  try {
+    server = await createServer({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      server: { port: Number(process.env.BENCH_HARNESS_PORT ?? 4183), strictPort: false },
+    });
+    await server.listen();
+    const base = server.resolvedUrls?.local[0];
+    if (!base) throw new Error("the harness dev server has no address");
+    const video = await makeCodeVideo([{ format: "qrcode", text: "moving code" }], {
+      pan: { from: 0.3, to: 0.7, seconds: 2 },
+      framesPerSecond: 30,
+      codeWidth: 420,
+    });
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+      await context.grantPermissions(["camera"]);
+      const page = await context.newPage();
+      await page.goto(new URL("e2e/harness/scanner.html", base).href);
+      await page.getByTestId("code-outline").first().waitFor({ timeout: 30_000 });
+      const figures = await page.evaluate(async (forMs) => {
+        const lags: number[] = [];
+        const shownLags: number[] = [];
+        const longTasks: number[] = [];
+        const marks = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            const detail = (e as PerformanceMark).detail as { seenAt?: number } | null;
+            if (e.name === "zembra:outline-drawn" && typeof detail?.seenAt === "number")
+              lags.push(e.startTime - detail.seenAt);
+          }
+        });
+        marks.observe({ type: "mark" });
+        const tasks = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTasks.push(e.duration);
+        });
+        tasks.observe({ type: "longtask" });
+        // The camera's own delay from capture to the frame on screen, where Chromium tells it.
+        const video = document.querySelector("video");
+        let isWatching = true;
+        const onFrame = (_: number, meta: VideoFrameCallbackMetadata) => {
+          if (meta.captureTime !== undefined)
+            shownLags.push(meta.expectedDisplayTime - meta.captureTime);
+          if (isWatching) video?.requestVideoFrameCallback(onFrame);
+        };
+        video?.requestVideoFrameCallback(onFrame);
+        await new Promise((r) => setTimeout(r, forMs));
+        isWatching = false;
+        marks.disconnect();
+        tasks.disconnect();
+        return { lags, shownLags, longTasks };
+      }, watchMs);
+      const rows: ReportRow[] = [
+        {
+          figure,
+          measured: `median ${ms(median(figures.lags))}, p90 ${ms(p90(figures.lags))} over ${String(figures.lags.length)} outlines in ${String(watchMs / 1000)} s`,
+          goal: "under a frame or two (33–66 ms at 30 fps)",
+          verdict: median(figures.lags) <= 66 ? "meets" : "misses",
+        },
+        {
+          figure: "Outlines: camera capture → the frame on screen (Chromium's own delay)",
+          measured:
+            figures.shownLags.length > 0
+              ? `median ${ms(median(figures.shownLags))}, p90 ${ms(p90(figures.shownLags))}`
+              : "the browser gives no capture time",
+          goal: "—",
+          verdict: "info",
+        },
+        {
+          figure: "Outlines: main-thread long tasks while a moving code is outlined",
+          measured:
+            figures.longTasks.length === 0
+              ? "none"
+              : `${String(figures.longTasks.length)}, longest ${ms(Math.max(...figures.longTasks))}`,
+          goal: "none over 50 ms",
+          verdict: figures.longTasks.length === 0 ? "meets" : "check",
+        },
+      ];
+      saveRows("outlines", rows);
+    } finally {
+      await browser.close();
+    }
+  } catch (error) {
+    saveRows("outlines", [
+      { figure, measured: `not measured: ${reason(error)}`, goal: "—", verdict: "not measured" },
+    ]);
+  }
+});
