@@ -8,13 +8,13 @@ import {
   Button,
   FormControlLabel,
   IconButton,
-  List,
   ListItem,
   Switch,
   TextField,
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { VList } from "virtua";
 import { formatDateTime, useTranslation } from "../../i18n";
 import { errorMessage } from "../../lib/errorMessage";
 import { readableFormatName } from "../../i18n/readableFormatName";
@@ -32,7 +32,9 @@ import {
 } from "../../services/lists/lists";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { useNotice } from "../../widgets/Notice";
+import { firstRows } from "../../widgets/HistoryListView";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
+import { shortLandscape } from "../../theme";
 import { totalsText } from "./totals";
 import { useList } from "./useLists";
 
@@ -71,6 +73,8 @@ function ItemRow(props: { list: CountList; item: CountItem }) {
   };
   return (
     <ListItem
+      component="div"
+      role="listitem"
       divider
       data-testid="list-item"
       sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 0.5 }}
@@ -197,69 +201,102 @@ export function ListScreen(props: { uid: string }) {
     navigator.pop<"/list">({ uid: list.uid, name: list.name });
   };
 
+  const header = list !== undefined && (
+    <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Typography role="status">{totalsText(t, list)}</Typography>
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+        <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={scanInto}>
+          {t("scanInto")}
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            save("csv");
+          }}
+        >
+          {t("exportCsv")}
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            save("json");
+          }}
+        >
+          {t("exportJson")}
+        </Button>
+        <Button variant="outlined" startIcon={<ShareIcon />} onClick={share}>
+          {t("shareList")}
+        </Button>
+      </Box>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={list.countRepeats}
+            onChange={(event) => {
+              setCountRepeats(list.uid, event.target.checked).catch(failed);
+            }}
+          />
+        }
+        label={t("countRepeats")}
+      />
+    </Box>
+  );
+
   return (
     <ScreenFrame appBar={<BackAppBar title={list?.name ?? t("title")} />}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {/* As on the History screen: on a phone on its side the list's controls scroll away with
+          its items, which then have the whole height; upright they stay put above them. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          [shortLandscape]: { overflowY: "auto" },
+        }}
+      >
         {failure !== undefined && (
           <Typography role="alert" color="error" sx={{ p: 2 }}>
             {t("failed", { detail: failure })}
           </Typography>
         )}
-        {list !== undefined && (
-          <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 1 }}>
-            <Typography role="status">{totalsText(t, list)}</Typography>
-            <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
-              <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={scanInto}>
-                {t("scanInto")}
-              </Button>
-              <Button
-                variant="outlined"
-                onClick={() => {
-                  save("csv");
-                }}
-              >
-                {t("exportCsv")}
-              </Button>
-              <Button
-                variant="outlined"
-                onClick={() => {
-                  save("json");
-                }}
-              >
-                {t("exportJson")}
-              </Button>
-              <Button variant="outlined" startIcon={<ShareIcon />} onClick={share}>
-                {t("shareList")}
-              </Button>
-            </Box>
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={list.countRepeats}
-                  onChange={(event) => {
-                    setCountRepeats(list.uid, event.target.checked).catch(failed);
-                  }}
-                />
-              }
-              label={t("countRepeats")}
-            />
-          </Box>
-        )}
+        {header}
         {items?.length === 0 && (
           <Typography color="text.secondary" sx={{ px: 2 }}>
             {t("empty")}
           </Typography>
         )}
-        <List>
-          {list !== undefined &&
-            items?.map((item) => (
-              <ItemRow
-                key={`${String(item.id)}:${String(item.quantity)}`}
-                list={list}
-                item={item}
-              />
-            ))}
-        </List>
+        {list !== undefined && items !== undefined && items.length > 0 && (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
+              [shortLandscape]: { flex: "0 0 100%" },
+            }}
+          >
+            {/* Only the rows in view are drawn: a list of thousands opens at once. */}
+            <VList
+              // Drawn before it has measured itself, the lazy list draws its first rows only; a
+              // list that grows from a few rows starts anew, so it draws as many as it now has.
+              key={Math.min(items.length, firstRows)}
+              style={{ flex: 1, minHeight: 0 }}
+              data={items}
+              ssrCount={Math.min(items.length, firstRows)}
+              role="list"
+              aria-label={t("itemsLabel", { name: list.name })}
+            >
+              {(item) => (
+                <ItemRow
+                  key={`${String(item.id)}:${String(item.quantity)}`}
+                  list={list}
+                  item={item}
+                />
+              )}
+            </VList>
+          </Box>
+        )}
       </Box>
     </ScreenFrame>
   );

@@ -5,6 +5,7 @@ import { v3ProductCache } from "./steps/v3ProductCache";
 import { v4ScanTimeIndex } from "./steps/v4ScanTimeIndex";
 import { v5BackupIds } from "./steps/v5BackupIds";
 import { v6ListsAndNotes } from "./steps/v6ListsAndNotes";
+import { v7ListCounts } from "./steps/v7ListCounts";
 
 export type { SchemaStep };
 
@@ -19,6 +20,7 @@ export const schemaSteps: readonly SchemaStep[] = [
   v4ScanTimeIndex,
   v5BackupIds,
   v6ListsAndNotes,
+  v7ListCounts,
 ];
 
 /** The version this app writes; a file above it was written by a newer app and is refused. */

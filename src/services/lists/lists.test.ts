@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setSqliteDriverForTests } from "../../platform/sqlite";
-import { createNodeDriver } from "../../test/nodeSqliteDriver";
+import { createNodeDriver, type NodeSqliteDriver } from "../../test/nodeSqliteDriver";
 import { DatabaseHelper } from "../history/databaseHelper";
 import { FakeFileExchange } from "../../platform/files/fake";
 import { FakePreferences } from "../../platform/preferences/fake";
@@ -26,11 +26,13 @@ import {
 } from "./lists";
 
 let dir: string;
+let driver: NodeSqliteDriver;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "zembra-lists-"));
   await DatabaseHelper.resetForTests();
-  setSqliteDriverForTests(createNodeDriver(dir));
+  driver = createNodeDriver(dir);
+  setSqliteDriverForTests(driver);
 });
 
 afterEach(async () => {
@@ -63,6 +65,42 @@ describe("lists", () => {
     for (const text of ["A", "B", "A", "C"]) await countInto(door, text, "EAN_13");
     expect(await summary(door)).toEqual(["A×1", "A×1", "B×1", "C×1"]);
     expect((await allLists()).map((list) => list.name)).toEqual(["Door", "Shelf 3"]);
+    // A count is a change of its list: the one counted into last comes first.
+    await countInto(shelf, "B", "EAN_13");
+    expect((await allLists()).map((list) => list.name)).toEqual(["Shelf 3", "Door"]);
+  });
+
+  it("counts into a long list with one statement, and reads it in order, by its indexes alone", async () => {
+    const shelf = await createList("Books");
+    const db = await DatabaseHelper.instance.database;
+    await db.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO list_item (listUid, text, format, quantity, note, firstScanned, lastScanned)
+       SELECT ?, 'book ' || i, 'EAN_13', 1, '', i, i FROM n`,
+      [shelf],
+    );
+    const before = driver.statements.length;
+    const at = Date.now() + 60_000;
+    await countInto(shelf, "book 5000", "EAN_13", at);
+    const counted = driver.statements.slice(before);
+    expect(counted).toHaveLength(1);
+    await itemsOf(shelf);
+    await listByUid(shelf);
+    const plans = await Promise.all(
+      driver.statements.slice(before).map(async (sql) => {
+        const args = Array.from(sql.matchAll(/\?/g), () => shelf);
+        const { rows } = await db.select(`EXPLAIN QUERY PLAN ${sql}`, args);
+        return rows.map((row) => String(row[3]));
+      }),
+    );
+    // No pass over every item and no sort of them: each step goes straight to what it needs.
+    expect(plans.flat().filter((step) => /^SCAN|TEMP B-TREE/.test(step))).toEqual([]);
+    expect((await itemsOf(shelf))[0]).toMatchObject({ text: "book 5000", quantity: 2 });
+    expect(await listByUid(shelf)).toMatchObject({
+      items: 10_000,
+      pieces: 10_001,
+      changedAt: at,
+    });
   });
 
   it("takes a typed quantity and a note, gives an item back after its removal, refuses a nameless list", async () => {

@@ -121,8 +121,9 @@ export async function itemsOf(uid: string): Promise<ListItem[]> {
 
 /**
  * Counts one scan into the list: with "Count repeats" a code already there adds 1 to its
- * quantity, otherwise (or for a new code) it becomes an item of its own. One statement each,
- * so a count is never half made.
+ * quantity, otherwise (or for a new code) it becomes an item of its own. One statement, found
+ * through the code's index: the found item's id makes the insert an update of that item, no id
+ * a new one, and the list's last change follows by its trigger, so a count is never half made.
  */
 export async function countInto(
   uid: string,
@@ -130,22 +131,18 @@ export async function countInto(
   format: string,
   now = Date.now(),
 ): Promise<void> {
-  const db = await database();
-  const { changes: counted } = await db.exec(
-    `UPDATE ${itemTable} SET quantity = quantity + 1, lastScanned = ?
-       WHERE _id = (SELECT i._id FROM ${itemTable} AS i JOIN ${listTable} AS l ON l.uid = i.listUid
-                    WHERE l.uid = ? AND l.countRepeats = 1 AND i.text = ? AND i.format = ?
-                    ORDER BY i._id LIMIT 1)`,
-    [now, uid, text, format],
+  await (
+    await database()
+  ).exec(
+    `INSERT INTO ${itemTable} (_id, listUid, text, format, quantity, note, firstScanned, lastScanned)
+       VALUES ((SELECT i._id FROM ${itemTable} AS i JOIN ${listTable} AS l ON l.uid = i.listUid
+                WHERE l.uid = ? AND l.countRepeats = 1 AND i.text = ? AND i.format = ?
+                ORDER BY i._id LIMIT 1),
+               ?, ?, ?, 1, '', ?, ?)
+       ON CONFLICT (_id) DO UPDATE SET quantity = quantity + 1, lastScanned = excluded.lastScanned`,
+    [uid, text, format, uid, text, format, now, now],
   );
-  if (counted === 0) {
-    await db.exec(
-      `INSERT INTO ${itemTable} (listUid, text, format, quantity, note, firstScanned, lastScanned)
-         VALUES (?, ?, ?, 1, '', ?, ?)`,
-      [uid, text, format, now, now],
-    );
-  }
-  await touch(uid, now);
+  changes.emit(uid);
 }
 
 export async function setQuantity(uid: string, id: number, quantity: number): Promise<void> {
