@@ -31,45 +31,52 @@ const notWords = [
   "utm_source",
 ];
 
+// Symbols that read the same in every language, left over only when a text is nothing else: the
+// QR code's error correction levels and the pixel unit.
+const symbols = ["L", "M", "Q", "H", "px"];
+
 /**
  * Every text and accessible name on the page that did not come through the translation layer:
  * the pseudo-locale draws the layer's texts between ⟦ and ⟧. Another language's words (marked
  * with `lang`, like the languages' own names) and times are not the app's English.
  */
 function untranslated(page: Page): Promise<string[]> {
-  return page.evaluate((allowed) => {
-    const found: string[] = [];
-    const rest = (text: string) => {
-      let left = text;
-      for (;;) {
-        const inner = left.replace(/⟦[^⟦⟧]*⟧/g, "");
-        if (inner === left) break;
-        left = inner;
+  return page.evaluate(
+    ([allowed, alone]) => {
+      const found: string[] = [];
+      const rest = (text: string) => {
+        let left = text;
+        for (;;) {
+          const inner = left.replace(/⟦[^⟦⟧]*⟧/g, "");
+          if (inner === left) break;
+          left = inner;
+        }
+        // A text with a value drawn apart in its middle opens in one node and closes in another.
+        left = left.replace(/⟦[^⟧]*$/, "").replace(/^[^⟦]*⟧/, "");
+        for (const word of allowed) left = left.split(word).join("");
+        return /\p{L}/u.test(left) ? left.trim() : "";
+      };
+      const skipped = (element: Element | null) =>
+        element === null ||
+        element.closest("script, style, time, svg, [aria-hidden=true]") !== null ||
+        element.closest("[lang]") !== document.documentElement;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (skipped(node.parentElement)) continue;
+        const left = rest(node.textContent ?? "");
+        if (left !== "") found.push(left);
       }
-      // A text with a value drawn apart in its middle opens in one node and closes in another.
-      left = left.replace(/⟦[^⟧]*$/, "").replace(/^[^⟦]*⟧/, "");
-      for (const word of allowed) left = left.split(word).join("");
-      return /\p{L}/u.test(left) ? left.trim() : "";
-    };
-    const skipped = (element: Element | null) =>
-      element === null ||
-      element.closest("script, style, time, svg, [aria-hidden=true]") !== null ||
-      element.closest("[lang]") !== document.documentElement;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (skipped(node.parentElement)) continue;
-      const left = rest(node.textContent ?? "");
-      if (left !== "") found.push(left);
-    }
-    for (const element of document.body.querySelectorAll("*")) {
-      if (element.closest("[lang]") !== document.documentElement) continue;
-      for (const name of ["aria-label", "title", "placeholder", "alt", "aria-valuetext"]) {
-        const left = rest(element.getAttribute(name) ?? "");
-        if (left !== "") found.push(`${name}: ${left}`);
+      for (const element of document.body.querySelectorAll("*")) {
+        if (element.closest("[lang]") !== document.documentElement) continue;
+        for (const name of ["aria-label", "title", "placeholder", "alt", "aria-valuetext"]) {
+          const left = rest(element.getAttribute(name) ?? "");
+          if (left !== "") found.push(`${name}: ${left}`);
+        }
       }
-    }
-    return [...new Set(found)];
-  }, notWords);
+      return [...new Set(found)].filter((left) => !alone.includes(left));
+    },
+    [notWords, symbols] as const,
+  );
 }
 
 async function pseudo(page: Page): Promise<void> {
@@ -135,6 +142,19 @@ test("every screen, menu, dialog and notice draws only texts that went through t
   await expect(topPage(page).getByRole("heading", { name: "⟦Settings⟧" })).toBeVisible();
   seen.settings = await untranslated(page);
   await topPage(page).getByRole("button", { name: "⟦Back⟧" }).click();
+
+  // The screens behind the menu's other entries, each drawn empty as a first visit finds it.
+  for (const [name, entry] of [
+    ["create", "⟦Create code⟧"],
+    ["lists", "⟦Lists⟧"],
+    ["backup", "⟦Backup⟧"],
+  ] as const) {
+    await topPage(page).getByRole("button", { name: "⟦More options⟧" }).click();
+    await page.getByRole("menuitem", { name: entry }).click();
+    await expect(topPage(page).getByRole("heading", { name: entry })).toBeVisible();
+    seen[name] = await untranslated(page);
+    await topPage(page).getByRole("button", { name: "⟦Back⟧" }).click();
+  }
 
   await topPage(page)
     .getByRole("button", { name: /^⟦Scan: start scanning⟧$/ })
