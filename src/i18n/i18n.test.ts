@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chooseLanguage, i18n, matchLanguage, t } from ".";
+import { languageCodes, sourceLanguage } from "../models/language";
+import { bundledLanguages, namespaces } from "./instance";
 
 describe("matchLanguage", () => {
   it.each([
@@ -34,6 +36,14 @@ describe("chooseLanguage", () => {
     await chooseLanguage("ar");
     expect(document.documentElement).toHaveAttribute("dir", "rtl");
     expect(i18n.language).toBe("ar");
+  });
+
+  it("every language but English has its catalogues in one chunk, each namespace in it", async () => {
+    expect([...bundledLanguages].sort()).toEqual(
+      languageCodes.filter((code) => code !== sourceLanguage).sort(),
+    );
+    await chooseLanguage("uk");
+    for (const namespace of namespaces) expect(i18n.hasResourceBundle("uk", namespace)).toBe(true);
   });
 
   it("lets the later of two quick choices win", async () => {

@@ -9,7 +9,7 @@ import {
 import { matchLanguage } from "./match";
 import { loadMuiLocale } from "./muiLocale";
 import { loadRtlCache } from "./rtlStyles";
-import { i18n, otherFiles, fileParts } from "./instance";
+import { i18n, otherCatalogues, fileParts } from "./instance";
 
 const loads = new Map<string, Promise<void>>([[sourceLanguage, Promise.resolve()]]);
 
@@ -17,14 +17,12 @@ const loads = new Map<string, Promise<void>>([[sourceLanguage, Promise.resolve()
 function loadLanguage(language: string): Promise<void> {
   const known = loads.get(language);
   if (known !== undefined) return known;
-  const files = Object.entries(otherFiles).filter(
-    ([path]) => fileParts(path).language === language,
-  );
   const load = Promise.all([
     loadMuiLocale(language),
     directionOf(language) === "rtl" ? loadRtlCache() : undefined,
-    ...files.map(async ([path, read]) => {
-      i18n.addResourceBundle(language, fileParts(path).namespace, await read(), true, true);
+    otherCatalogues(language).then((catalogues) => {
+      for (const [path, catalogue] of Object.entries(catalogues))
+        i18n.addResourceBundle(language, fileParts(path).namespace, catalogue, true, true);
     }),
   ]).then(() => undefined);
   loads.set(language, load);

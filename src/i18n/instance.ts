@@ -4,20 +4,29 @@ import "./resources";
 
 type Catalogue = Record<string, ResourceKey>;
 
-// English ships inside the first-load bundle; every other language is a chunk fetched on demand.
+// English ships inside the first-load bundle; every other language is one chunk (`bundles/`),
+// fetched on demand: a loader per language rather than per file keeps the first load's list of
+// them short.
 const englishFiles = import.meta.glob<Catalogue>("./locales/en/*.json", {
   eager: true,
   import: "default",
 });
-export const otherFiles = import.meta.glob<Catalogue>(
-  ["./locales/*/*.json", "!./locales/en/*.json"],
-  {
-    import: "default",
-  },
+const bundles = import.meta.glob<Record<string, Catalogue>>("./bundles/*.ts", {
+  import: "default",
+});
+
+/** Every catalogue of `language` by its file's path; none for a language without them. */
+export function otherCatalogues(language: string): Promise<Record<string, Catalogue>> {
+  return bundles[`./bundles/${language}.ts`]?.() ?? Promise.resolve({});
+}
+
+/** The languages that have catalogues besides English. */
+export const bundledLanguages: readonly string[] = Object.keys(bundles).map((path) =>
+  path.replace(/^\.\/bundles\/(.+)\.ts$/, "$1"),
 );
 
 export function fileParts(path: string): { language: string; namespace: string } {
-  const match = /\.\/locales\/([^/]+)\/([^/]+)\.json$/.exec(path);
+  const match = /\/locales\/([^/]+)\/([^/]+)\.json$/.exec(path);
   if (match?.[1] === undefined || match[2] === undefined)
     throw new Error(`Unexpected catalogue ${path}`);
   return { language: match[1], namespace: match[2] };

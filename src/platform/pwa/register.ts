@@ -1,4 +1,4 @@
-import type { Workbox } from "workbox-window";
+import { Workbox } from "workbox-window";
 import { errorMessage } from "../../lib/errorMessage";
 import { Listeners, type Unsubscribe } from "../../lib/listeners";
 
@@ -33,21 +33,8 @@ export function registerWebUpdates(): boolean {
     return false;
   }
   registered = true;
-  // The first screen draws without it: the worker's helper arrives beside it.
-  import("workbox-window").then(
-    ({ Workbox }) => {
-      register(
-        new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }),
-      );
-    },
-    (error: unknown) => {
-      console.log(`The offline cache could not be set up: ${errorMessage(error)}`);
-    },
-  );
-  return true;
-}
-
-function register(wb: Workbox): void {
+  const base = import.meta.env.BASE_URL;
+  const wb = new Workbox(`${base}sw.js`, { scope: base });
   let registration: ServiceWorkerRegistration | undefined;
 
   const offerUpdate = () => {
@@ -89,6 +76,7 @@ function register(wb: Workbox): void {
     .catch((error: unknown) => {
       console.log(`The offline cache could not be set up: ${errorMessage(error)}`);
     });
+  return true;
 }
 
 /** Tests start each case with no registration made and no version waiting. */
