@@ -9,10 +9,13 @@ import { cheapPass, type DecodePass } from "../src/platform/camera/passes";
 import type { RgbaImage } from "../src/platform/zxing/pixels";
 import { loadRgba, prepareReaderForNode } from "../src/test/decoderImages";
 import { background, makeFrames, type FrameSpec } from "./support/frames";
-import { reason, saveRows, type ReportRow } from "./support/results";
+import { launchWithFakeCamera, makeCodeVideo } from "../e2e/support/media";
+import { appOrigin } from "./support/places";
+import { reason, saveRows, servingProblem, type ReportRow } from "./support/results";
 import { median, p90 } from "./support/stats";
 
 const reps = Number(process.env.BENCH_SEVERAL_REPS ?? 5);
+const holds = Number(process.env.BENCH_HOLDS ?? 10);
 
 /** The cheap pass as it read before: the reader stops at the first code. */
 const firstOnly: DecodePass = {
@@ -104,5 +107,79 @@ test("several codes: the cheap pass per frame, reading the first code and every 
     if (frameDir.includes("zembra-bench-frames-"))
       rmSync(frameDir, { recursive: true, force: true });
     saveRows("severalCodes.cheap", rows);
+  }
+});
+
+declare global {
+  interface Window {
+    /** Per hold: its first frame with several codes seen → the frame after its buttons appeared (ms). */
+    zembraHoldTimes?: number[];
+  }
+}
+
+test("several codes: the hold's time to show, first frame with several codes → buttons drawn", async () => {
+  test.setTimeout(5 * 60_000);
+  const figure = `Hold on three codes side by side: first frame with several codes → buttons drawn, fake camera (median, p90 of ${String(holds)} holds; the hold waits about 300 ms by design)`;
+  const problem = servingProblem("app");
+  if (problem !== undefined) {
+    saveRows("severalCodes.hold", [
+      { figure, measured: `not measured: ${problem}`, goal: "", verdict: "" },
+    ]);
+    return;
+  }
+  const rows: ReportRow[] = [];
+  // The codes come into view, stay 2 s and leave for 1 s: one hold per loop of the clip.
+  const video = await makeCodeVideo(
+    [
+      ["Shelf code one", "Shelf code two", "Shelf code three"].map((text) => ({
+        format: "qrcode",
+        text,
+      })),
+    ],
+    { secondsPerCode: 2, blankSeconds: 1, leadingBlankSeconds: 1 },
+  );
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
+    await context.grantPermissions(["camera"], { origin: appOrigin });
+    await context.addInitScript(() => {
+      localStorage.setItem("zembra.settings", JSON.stringify({ severalCodes: "choose" }));
+      const times: number[] = [];
+      window.zembraHoldTimes = times;
+      let wasShown = false;
+      new MutationObserver(() => {
+        const isShown = document.querySelector('[data-testid="held-code"]') !== null;
+        if (isShown && !wasShown) {
+          requestAnimationFrame(() => {
+            const mark = performance.getEntriesByName("zembra:code-hold").at(-1) as
+              PerformanceMark | undefined;
+            const seenAt = (mark?.detail as { seenAt?: number } | undefined)?.seenAt;
+            if (seenAt !== undefined) times.push(performance.now() - seenAt);
+          });
+        }
+        wasShown = isShown;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/?ads=fail`);
+    for (let i = 0; i < holds; i++) {
+      await page.waitForFunction((n) => (window.zembraHoldTimes?.length ?? 0) > n, i, {
+        timeout: 20_000,
+      });
+      // Let go; the codes leave the view and the next loop holds again.
+      await page.keyboard.press("Escape");
+    }
+    const times = await page.evaluate(() => window.zembraHoldTimes ?? []);
+    rows.push({
+      figure,
+      measured: `${median(times).toFixed(0)} ms, ${p90(times).toFixed(0)} ms`,
+      goal: "about 300 ms: the wait, and little more",
+      verdict: "",
+    });
+  } catch (error) {
+    rows.push({ figure, measured: `not measured: ${reason(error)}`, goal: "", verdict: "" });
+  } finally {
+    await browser.close();
+    saveRows("severalCodes.hold", rows);
   }
 });

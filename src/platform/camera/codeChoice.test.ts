@@ -7,7 +7,7 @@ const [a, b, c] = [code("A"), code("B"), code("C")];
 /** A frame's codes at a time, or a hold let go / a code chosen at that point. */
 type Step = readonly [at: number, codes: readonly ScanEvent[]] | "release" | "chosen";
 
-/** What each frame led to: "take A", "hold A B", or "-". */
+/** What each frame led to: "take A", "hold A B since 0" (the first frame of several), or "-". */
 function run(steps: readonly Step[]): string[] {
   const choice = new CodeChoice();
   const outcomes: string[] = [];
@@ -15,7 +15,7 @@ function run(steps: readonly Step[]): string[] {
     step.kind === "take"
       ? `take ${step.event.text ?? ""}`
       : step.kind === "hold"
-        ? `hold ${step.events.map((e) => e.text ?? "").join(" ")}`
+        ? `hold ${step.events.map((e) => e.text ?? "").join(" ")} since ${String(step.since)}`
         : "-";
   for (const step of steps) {
     if (step === "release") choice.release();
@@ -39,7 +39,7 @@ describe("choosing among several codes in view", () => {
         [100, [a, b]],
         [hold, [a, b]],
       ],
-      ["-", "-", "hold A B"],
+      ["-", "-", "hold A B since 0"],
     ],
     [
       "a frame that misses one of several codes does not take the other",
@@ -49,7 +49,7 @@ describe("choosing among several codes in view", () => {
         [120, [b]],
         [hold, [a]],
       ],
-      ["-", "-", "-", "hold A B"],
+      ["-", "-", "-", "hold A B since 0"],
     ],
     [
       "a code read alone right after another one was in view waits with it",
@@ -58,7 +58,7 @@ describe("choosing among several codes in view", () => {
         [50, [b]],
         [hold + 50, [a, b]],
       ],
-      ["take A", "-", "hold A B"],
+      ["take A", "-", "hold A B since 50"],
     ],
     [
       "when the others leave the view, the one that stays is taken",
@@ -77,17 +77,17 @@ describe("choosing among several codes in view", () => {
         [hold + gone, [a]],
         [hold + 2 * gone, [a]],
       ],
-      ["-", "hold A B C", "-", "-"],
+      ["-", "hold A B C since 0", "-", "-"],
     ],
     [
       "a hold let go does not come back while the same codes stay in view",
       [[0, [a, b]], [hold, [a, b]], "release", [hold + 50, [a, b]], [3 * hold, [a, b]]],
-      ["-", "hold A B", "-", "-"],
+      ["-", "hold A B since 0", "-", "-"],
     ],
     [
       "after a hold let go, one of its codes alone is taken",
       [[0, [a, b]], [hold, [a, b]], "release", [hold + gone, [b]]],
-      ["-", "hold A B", "take B"],
+      ["-", "hold A B since 0", "take B"],
     ],
     [
       "after a hold let go, the same codes hold again once they have left the view and come back",
@@ -99,17 +99,17 @@ describe("choosing among several codes in view", () => {
         [hold + gone, [a, b]],
         [2 * hold + gone, [a, b]],
       ],
-      ["-", "hold A B", "-", "hold A B"],
+      ["-", "hold A B since 0", "-", "hold A B since 701"],
     ],
     [
       "after a hold let go, a new code beside the old ones holds all of them",
       [[0, [a, b]], [hold, [a, b]], "release", [hold + 10, [a, b, c]], [2 * hold + 10, [a, b, c]]],
-      ["-", "hold A B", "-", "hold A B C"],
+      ["-", "hold A B since 0", "-", "hold A B C since 310"],
     ],
     [
       "after a choice, the next codes are judged afresh",
       [[0, [a, b]], [hold, [a, b]], "chosen", [hold + 10, [c]]],
-      ["-", "hold A B", "take C"],
+      ["-", "hold A B since 0", "take C"],
     ],
   ])("%s", (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);

@@ -12,8 +12,8 @@ export const holdAfterMs = 300;
 export type ChoiceStep =
   /** The only code in view: it goes to the scan at once, as with one code. */
   | { readonly kind: "take"; readonly event: ScanEvent }
-  /** Several codes have stayed in view: the scanner holds with these. */
-  | { readonly kind: "hold"; readonly events: readonly ScanEvent[] }
+  /** Several codes have stayed in view since `since`: the scanner holds with these. */
+  | { readonly kind: "hold"; readonly events: readonly ScanEvent[]; readonly since: number }
   /** Nothing to do yet: no code, several not long enough, or a hold under way. */
   | { readonly kind: "none" };
 
@@ -42,7 +42,10 @@ export class CodeChoice {
     return this.held !== undefined;
   }
 
-  /** The codes one pass read on one frame, at `now` (ms of a steady clock). */
+  /**
+   * The codes one pass read on one frame seen at `now` (ms of a steady clock). A pass may answer
+   * for a frame older than one already given: it says the codes were there then.
+   */
   frame(events: readonly ScanEvent[], now: number): ChoiceStep {
     // What left the view goes first: a code read again after a while is back, not still in view.
     for (const [key, seen] of this.seen)
@@ -64,10 +67,11 @@ export class CodeChoice {
     if (inView.every(([key]) => this.dismissed.has(key))) return none;
     this.severalSince ??= now;
     if (now - this.severalSince < holdAfterMs) return none;
+    const since = this.severalSince;
     this.held = inView.map(([, seen]) => seen.event);
     this.dismissed.clear();
     this.severalSince = undefined;
-    return { kind: "hold", events: this.held };
+    return { kind: "hold", events: this.held, since };
   }
 
   /** The person chose one of the held codes: the hold ends and the choosing starts afresh. */

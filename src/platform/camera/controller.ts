@@ -56,8 +56,6 @@ export class WebScannerController implements ScannerController {
   private _releaseBack: (() => Promise<void>) | undefined;
   /** Where each code was last read while choosing, to number a hold and highlight the choice. */
   private readonly _lastCodes = new Map<string, { code: FrameCode; seenAt: number }>();
-  /** When the first frame with several codes was seen, for the hold's measurement. */
-  private _severalSeenAt: number | undefined;
   private _status: CameraStatus = { kind: "starting" };
   private _side: CameraSide;
   private _isOnScreen = false;
@@ -323,7 +321,6 @@ export class WebScannerController implements ScannerController {
     this._feed++;
     this._choice.reset();
     this._lastCodes.clear();
-    this._severalSeenAt = undefined;
     if (!this._isChoiceEnding) void this._endHold();
     // An opening still under way notices the new feed number and lets its stream go.
     this._opening = undefined;
@@ -399,17 +396,15 @@ export class WebScannerController implements ScannerController {
       if (this._held !== undefined || this._isChoiceEnding || this._isChoosing()) {
         for (const code of codes)
           this._lastCodes.set(codeKey(code.event), { code, seenAt: message.seenAt });
-        if (codes.length > 1) this._severalSeenAt ??= message.seenAt;
+        // On the frames' own clock: "in view for a moment" is a moment of the camera's.
         const step = this._choice.frame(
           codes.map((code) => code.event),
-          performance.now(),
+          message.seenAt,
         );
         taken = step.kind === "take" && !this._isChoiceEnding ? step.event : undefined;
-        if (taken) this._severalSeenAt = undefined;
         if (step.kind === "hold") {
           this._startHold(step.events);
-          measureHold(this._severalSeenAt ?? message.seenAt);
-          this._severalSeenAt = undefined;
+          measureHold(step.since);
         }
       } else {
         this._choice.reset();
