@@ -108,3 +108,69 @@ test("outlines: lag behind the code, frame to outline drawn", async () => {
     ]);
   }
 });
+
+test("camera: the cheap pass per frame from a 720p and a 1080p camera", async () => {
+  test.setTimeout(3 * 60_000);
+  const figure = "Camera: cheap pass per frame";
+  const rows: ReportRow[] = [];
+  try {
+    server ??= await createServer({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      server: { port: Number(process.env.BENCH_HARNESS_PORT ?? 4183), strictPort: false },
+    });
+    if (!server.httpServer?.listening) await server.listen();
+    const base = server.resolvedUrls?.local[0];
+    if (!base) throw new Error("the harness dev server has no address");
+    for (const [width, height] of [
+      [1280, 720],
+      [1920, 1080],
+    ] as const) {
+      const video = await makeCodeVideo([{ format: "qrcode", text: "frames per second" }], {
+        width,
+        height,
+        framesPerSecond: 30,
+        secondsPerCode: 2,
+      });
+      const browser = await launchWithFakeCamera(video);
+      try {
+        const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+        await context.grantPermissions(["camera"]);
+        const page = await context.newPage();
+        await page.goto(new URL("e2e/harness/scanner.html", base).href);
+        await page.getByTestId("code-outline").first().waitFor({ timeout: 30_000 });
+        // Each frame the cheap pass reads leaves a mark: frames read per second, and the pass.
+        const got = await page.evaluate(async (forMs) => {
+          const passMs: number[] = [];
+          const marks = new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              const detail = (e as PerformanceMark).detail as { pass?: string; passMs?: number };
+              if (e.name === "zembra:code-read" && detail.pass === "cheap")
+                passMs.push(detail.passMs ?? Number.NaN);
+            }
+          });
+          marks.observe({ type: "mark" });
+          await new Promise((r) => setTimeout(r, forMs));
+          marks.disconnect();
+          return passMs;
+        }, watchMs);
+        rows.push({
+          figure: `${figure}, ${String(height)}p camera`,
+          measured: `${(got.length / (watchMs / 1000)).toFixed(1)} frames read a second (of 30), the pass ${ms(median(got))} median, ${ms(p90(got))} p90`,
+          goal: height === 1080 ? "as many frames as at 720p" : "—",
+          verdict: "info",
+        });
+      } finally {
+        await browser.close();
+      }
+    }
+  } catch (error) {
+    rows.push({
+      figure,
+      measured: `not measured: ${reason(error)}`,
+      goal: "—",
+      verdict: "not measured",
+    });
+  }
+  saveRows("cameraFrames", rows);
+});

@@ -52,12 +52,16 @@ export function downscaledGrey(grey: Grey, maxSide: number): RgbaImage {
   const out = new Uint8ClampedArray(width * height * 4);
   const pixels = new Uint32Array(out.buffer);
   const [sx, sy] = [w0 / width, h0 / height];
+  // Every row reads the same columns: worked out once, the inner loop only adds.
+  const lefts = new Int32Array(width);
+  for (let x = 0; x < width; x++)
+    lefts[x] = Math.min(w0 - 2, Math.max(0, Math.floor((x + 0.5) * sx - 0.5)));
   for (let y = 0; y < height; y++) {
-    const top = Math.min(h0 - 2, Math.max(0, Math.floor((y + 0.5) * sy - 0.5)));
-    const upper = top * w0;
+    const upper = Math.min(h0 - 2, Math.max(0, Math.floor((y + 0.5) * sy - 0.5))) * w0;
     const lower = upper + w0;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const left = Math.min(w0 - 2, Math.max(0, Math.floor((x + 0.5) * sx - 0.5)));
+      const left = lefts[x] ?? 0;
       const v =
         ((data[upper + left] ?? 0) +
           (data[upper + left + 1] ?? 0) +
@@ -65,7 +69,7 @@ export function downscaledGrey(grey: Grey, maxSide: number): RgbaImage {
           (data[lower + left + 1] ?? 0) +
           2) >>
         2;
-      pixels[y * width + x] = 0xff000000 | (v * 0x010101);
+      pixels[row + x] = 0xff000000 | (v * 0x010101);
     }
   }
   return { width, height, data: out };
