@@ -138,6 +138,24 @@ test("Save all on a photo of three codes saves three rows behind one interstitia
     .toEqual(["THIRD-CODE-128", "4006381333931", "first: the QR code at the top left"]);
 });
 
+test("with After a scan, back to the camera on, Back from a sheet whose code was taken opens the live camera", async () => {
+  const page = await openHome();
+  await page.evaluate(() => {
+    localStorage.setItem("zembra.settings", JSON.stringify({ backToCamera: true }));
+  });
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Scan an image" })).toBeVisible();
+  const { rows } = await chooseThreeCodePhoto(page);
+  await rows.nth(0).click();
+  await expectResult(page, "first: the QR code at the top left", "QR_CODE");
+  await resultScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(rows.nth(0)).toContainText("Saved");
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  // The camera, reading again: not the history list with its Scan button.
+  await expect(topPage(page).getByRole("button", { name: "Flip" })).toBeVisible();
+  await expectButtonColour(page, "red");
+});
+
 test.describe("images that give no code to take", () => {
   for (const c of [
     { name: "a blank image", notice: "No code found in this image" },

@@ -625,6 +625,29 @@ describe("a code from an image", () => {
     await cubit.releaseCameraAfterImage();
     expect(controller.calls.slice(2)).toEqual(["pause"]);
   });
+
+  it("starts the camera again on leaving a sheet whose code was taken, when asked to", async () => {
+    const controller = await startWith();
+    await cubit.holdCameraForImage();
+    void cubit.scanImageCode({ text: "4006381333931", format: "EAN_13" });
+    cubit.showResult();
+    await settle();
+    const before = published.kinds.length;
+    await cubit.leaveImage(false);
+    expect(published.kinds.slice(before)).toEqual([]);
+    await cubit.leaveImage(true);
+    expect(published.kinds.slice(before)).toEqual(["ScannerViewStartup"]);
+    expect(controller.calls.slice(2)).toEqual(["pause", "pause"]);
+  });
+
+  it("lets a camera still held (no code taken) run on when leaving, instead of starting it anew", async () => {
+    const controller = await startWith();
+    await cubit.holdCameraForImage();
+    await cubit.leaveImage(true);
+    await settle();
+    expect(controller.calls.slice(2)).toEqual(["pause", "resume"]);
+    expect(published.kinds).toEqual([]);
+  });
 });
 
 describe("continuous scanning", () => {

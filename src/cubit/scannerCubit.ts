@@ -283,6 +283,16 @@ export class ScannerCubit extends Cubit<ScannerState> {
     await controller.pause();
   }
 
+  /**
+   * After an image's page closed with no code handed on: the camera held for it runs again,
+   * and with `toCamera` a camera that is not running (stopped by a code taken from the sheet,
+   * or off when the image was chosen) starts.
+   */
+  leaveImage(toCamera: boolean): Promise<void> {
+    if (!toCamera || this.heldForImage !== undefined) return this.releaseCameraAfterImage();
+    return this.resumeScanning();
+  }
+
   /** Lets the held camera run again when the image gave no code to take. */
   async releaseCameraAfterImage(): Promise<void> {
     const held = this.heldForImage;

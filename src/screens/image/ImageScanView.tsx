@@ -62,7 +62,8 @@ type Mark =
  * The sheet brings one interstitial at most. Back while reading cancels the reading.
  */
 export function ImageScanView(props: { request: ImageScanRequest }) {
-  const { file } = props.request;
+  const { request } = props;
+  const { file } = request;
   const { t: words } = useTranslation(imageNamespaces);
   // Only a claim of the file's, but enough for the words shown while it is read.
   const isPdf = file.type === "application/pdf";
@@ -104,6 +105,7 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
           if (reduced !== undefined) notice(reduced);
           leave(outcome.codes[0]?.event);
         } else if (outcome.kind === "read") {
+          request.markCodesListed();
           setShown({ kind: "codes", outcome });
         }
       },
@@ -120,7 +122,7 @@ export function ImageScanView(props: { request: ImageScanRequest }) {
     return () => {
       controller.abort();
     };
-  }, [cubit, file, navigator, notice, reader]);
+  }, [cubit, file, navigator, notice, reader, request]);
 
   const mark = (indices: readonly number[], marked: (index: number) => Mark) => {
     setMarks((current) => {

@@ -6,6 +6,7 @@ import { checkImageFile } from "../../platform/imageReader";
 import { sharedImages } from "../../platform/sharedImage";
 import { useNotice } from "../../widgets/Notice";
 import { ImageScanRequest } from "../../models/imageScanRequest";
+import { settingsStore } from "../../services/settingsStore";
 import { useConfirm } from "../result/useConfirm";
 import { imageNotice } from "./imageNotices";
 
@@ -32,10 +33,13 @@ export function useScanImage(): (file: Blob) => void {
           notice(imageNotice(checked) ?? translate("image:notImage"));
           return;
         }
-        const code = await navigator.pushNamedForResult("/image", new ImageScanRequest(file));
+        const request = new ImageScanRequest(file);
+        const code = await navigator.pushNamedForResult("/image", request);
         if (cubit === undefined) return;
         if (code === undefined) {
-          void cubit.releaseCameraAfterImage();
+          // Leaving a sheet of codes is leaving a scan: "After a scan, back to the camera"
+          // holds for it as for a result screen, whether or not a code was taken from it.
+          void cubit.leaveImage(request.hasListedCodes && settingsStore.settings.backToCamera);
           return;
         }
         if (cubit.scanImageCode(code) === undefined) notice(t("image.busy"));
