@@ -48,30 +48,46 @@ test.describe("in Berlin", () => {
   });
 });
 
-test.describe("in the dark theme", () => {
-  test.use({ colorScheme: "dark" });
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`in the ${theme} theme`, () => {
+    test.use({ colorScheme: theme });
 
-  test("axe finds no unreachable scrolling or low contrast on the result and Show as code", async ({
-    page,
-  }) => {
-    const long = Array.from({ length: 30 }, (_, i) => `line ${String(i + 1)}`).join("\n");
-    await openWithSaved(page, [long]);
-    const result = await openNewest(page);
-    const box = result.getByRole("region", { name: "Scanned text" });
-    // A long text starts at its first line, and Tab reaches the box to scroll it.
-    await expect(box.getByText(/^line 1\n/)).toBeInViewport();
-    const wanted = (found: { id: string }) =>
-      found.id === "scrollable-region-focusable" || found.id === "color-contrast";
-    expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
-    await box.focus();
-    await page.keyboard.press("End");
-    await expect(box.getByText(/line 30$/)).toBeInViewport();
+    test("a clipped text fades at the box's edge until scrolled to its end; axe finds no unreachable scrolling or low contrast", async ({
+      page,
+    }) => {
+      const long = Array.from({ length: 30 }, (_, i) => `line ${String(i + 1)}`).join("\n");
+      await openWithSaved(page, ["a line that fits", long]);
+      const result = await openNewest(page);
+      const box = result.getByRole("region", { name: "Scanned text" });
+      const fade = result.getByTestId("more-text-below");
+      // A long text starts at its first line, with the cue that more follows below it.
+      await expect(box.getByText(/^line 1\n/)).toBeInViewport();
+      await expect(fade).toBeVisible();
+      const wanted = (found: { id: string }) =>
+        found.id === "scrollable-region-focusable" || found.id === "color-contrast";
+      expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
+      // Tab reaches the box to scroll it; at the end the cue goes, and comes back above it.
+      await box.focus();
+      await page.keyboard.press("End");
+      await expect(box.getByText(/line 30$/)).toBeInViewport();
+      await expect(fade).toHaveCount(0);
+      await page.keyboard.press("Home");
+      await expect(fade).toBeVisible();
 
-    await result.getByRole("button", { name: "Show as code" }).click();
-    await expect(page.getByTestId("drawn-code")).toBeVisible();
-    expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
+      await result.getByRole("button", { name: "Show as code" }).click();
+      await expect(page.getByTestId("drawn-code")).toBeVisible();
+      expect((await seriousAxeFindings(page)).filter(wanted)).toEqual([]);
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("drawn-code")).toHaveCount(0);
+
+      // A text that fits has nothing more to show.
+      await result.getByRole("button", { name: "Back" }).click();
+      await topPage(page).locator(".MuiListItemButton-root").nth(1).click();
+      await expect(box).toHaveText("a line that fits");
+      await expect(fade).toHaveCount(0);
+    });
   });
-});
+}
 
 test("the title's focus ring shows for keyboard users only; notices sit above the banner, under nothing", async ({
   page,

@@ -18,6 +18,7 @@ import { holdsSecret } from "./resultRules";
 import { ShowAsCodeButton } from "./ShowAsCodeButton";
 import { useConfirm } from "./useConfirm";
 import { useResultActions } from "./useResultActions";
+import { useIsClippedBelow } from "./useIsClippedBelow";
 import { BackAppBar } from "../../widgets/BackAppBar";
 import { chosenSearch } from "../../services/searchChoice";
 import { useSettings } from "../../widgets/useSettings";
@@ -58,6 +59,9 @@ export function HistoryDetailView(props: {
   // A password or sign-in key is drawn masked until asked for; Copy and Share take it whole.
   const masked = useMemo(() => maskSecrets(content), [content]);
   const [isRevealed, setIsRevealed] = useState(false);
+  const shownText = isRevealed ? content : masked;
+  const textBoxRef = useRef<HTMLDivElement>(null);
+  const isClippedBelow = useIsClippedBelow(textBoxRef, shownText);
   const [confirm, confirmDialog] = useConfirm();
   const search = chosenSearch(useSettings());
   const { isLaunchable, open, copy, share } = useResultActions(
@@ -108,41 +112,71 @@ export function HistoryDetailView(props: {
               <ScanRowActions history={history} />
             </Box>
             {notSaved !== undefined && <NotSavedLine reason={notSaved.reason} />}
-            <Card
-              data-testid="result-content"
-              // It scrolls when the text is longer than its share: keyboards reach it too.
-              tabIndex={0}
-              role="region"
-              aria-label={tFlow("result.scannedText")}
+            {/* The box keeps a few lines of the text at any text size. Sized without its text,
+                so a long text scrolls inside it instead of growing it past its share; a fade at
+                its bottom edge says there is more, until it is scrolled to the end. */}
+            <Box
               sx={{
                 flex: 1,
-                // A few lines of the text at any text size. Sized without its text, so a long text
-                // scrolls inside the card instead of growing it past its share.
+                position: "relative",
+                display: "flex",
                 contain: "size",
                 minHeight: "6.75rem",
-                overflowY: "auto",
-                display: "flex",
-                p: 2,
-                boxShadow: elevation15Shadow,
               }}
             >
-              {/* Drawn as text, never as markup: a scanned code is untrusted input. Auto margins
-                  centre a short text; a long one starts at its first line instead of being cut
-                  above the top, where no scrolling reaches. */}
-              <Typography
+              <Card
+                data-testid="result-content"
+                ref={textBoxRef}
+                // It scrolls when the text is longer than its share: keyboards reach it too.
+                tabIndex={0}
+                role="region"
+                aria-label={tFlow("result.scannedText")}
                 sx={{
-                  fontSize: "1.125rem",
-                  textAlign: "start",
-                  width: "100%",
-                  my: "auto",
-                  whiteSpace: "pre-wrap",
-                  overflowWrap: "anywhere",
+                  flex: 1,
+                  overflowY: "auto",
+                  display: "flex",
+                  p: 2,
+                  boxShadow: elevation15Shadow,
                 }}
-                dir="auto"
               >
-                {isRevealed ? content : masked}
-              </Typography>
-            </Card>
+                {/* Drawn as text, never as markup: a scanned code is untrusted input. Auto margins
+                    centre a short text; a long one starts at its first line instead of being cut
+                    above the top, where no scrolling reaches. */}
+                <Typography
+                  sx={{
+                    fontSize: "1.125rem",
+                    textAlign: "start",
+                    width: "100%",
+                    my: "auto",
+                    whiteSpace: "pre-wrap",
+                    overflowWrap: "anywhere",
+                  }}
+                  dir="auto"
+                >
+                  {shownText}
+                </Typography>
+              </Card>
+              {isClippedBelow && (
+                // The card's own surface (its colour and, in the dark theme, its elevation's
+                // lightening), faded in from nothing: the text sinks into the card's edge.
+                <Card
+                  aria-hidden="true"
+                  data-testid="more-text-below"
+                  sx={{
+                    position: "absolute",
+                    left: 0,
+                    right: 0,
+                    bottom: 0,
+                    height: "2.5rem",
+                    boxShadow: "none",
+                    borderTopLeftRadius: 0,
+                    borderTopRightRadius: 0,
+                    pointerEvents: "none",
+                    maskImage: "linear-gradient(to bottom, transparent, #000)",
+                  }}
+                />
+              )}
+            </Box>
             {masked !== content && (
               <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
                 <RevealButton
