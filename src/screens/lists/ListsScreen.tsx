@@ -21,6 +21,7 @@ import { useNotice } from "../../widgets/Notice";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { totalsText } from "./totals";
 import { useAllLists } from "./useLists";
+import { errorMessage } from "../../lib/errorMessage";
 
 /** Opens a list; a choice there to scan into it goes on down to the home page. */
 function useOpenList() {
@@ -50,7 +51,7 @@ function NewListDialog(props: { isOpen: boolean; onClose: () => void }) {
         openList(uid);
       },
       (error: unknown) => {
-        notice(t("failed", { detail: String(error) }));
+        notice(t("failed", { detail: errorMessage(error) }));
       },
     );
   };

@@ -7,6 +7,7 @@ import {
   type CountList,
   type ListItem,
 } from "../../services/lists/lists";
+import { errorMessage } from "../../lib/errorMessage";
 
 /** Reads `read` now and again after each change of a list; the latest read wins. */
 function useListRead<T>(read: () => Promise<T>, isFor: (uid: string) => boolean, key: string) {
@@ -25,7 +26,7 @@ function useListRead<T>(read: () => Promise<T>, isFor: (uid: string) => boolean,
           }
         },
         (error: unknown) => {
-          if (isCurrent && mine === ticket) setFailure(String(error));
+          if (isCurrent && mine === ticket) setFailure(errorMessage(error));
         },
       );
     };
