@@ -393,7 +393,9 @@ export class WebScannerController implements ScannerController {
       this._stills?.read();
       const codes = codesOf(message);
       let taken: ScanEvent | undefined = message.event;
-      if (this._held !== undefined || this._isChoiceEnding || this._isChoosing()) {
+      const isChoosing = this._held !== undefined || this._isChoiceEnding || this._isChoosing();
+      this._decoders.readEveryCode(isChoosing);
+      if (isChoosing) {
         for (const code of codes)
           this._lastCodes.set(codeKey(code.event), { code, seenAt: message.seenAt });
         // On the frames' own clock: "in view for a moment" is a moment of the camera's.

@@ -14,7 +14,7 @@ import {
 } from "../zxing/pixels";
 import { textOf } from "../zxing/text";
 import type { ScanEvent } from "../zxing/types";
-import { stillPasses, type DecodePass } from "./passes";
+import { firstCodeOnly, stillPasses, type DecodePass } from "./passes";
 
 /** The picture a pass reads (its part of the image, prepared as the pass says), and the map from its points back to the image's. */
 export function passImage(
@@ -140,13 +140,13 @@ export async function readCodes(
   return readings;
 }
 
-/** The first code `readCodes` gives, as a scan takes it. */
+/** The first code of a picture, as a scan takes it: the reader stops there. */
 export async function decodePass(
   image: RgbaImage,
   pass: DecodePass,
   shown: FractionRect = wholePicture,
 ): Promise<ScanEvent | undefined> {
-  return (await readCodes(image, pass, shown))[0]?.event;
+  return (await readCodes(image, firstCodeOnly(pass), shown))[0]?.event;
 }
 
 /** Reads a still picture: every pass in turn until one reads, as a code held still would be. */

@@ -42,6 +42,7 @@ export class DecoderPair {
   private lastCheapAt = 0;
   private lastHeavyAt = 0;
   private region: { region: FractionRect; shown: FractionRect } | undefined;
+  private isEveryCode = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private hasGivenUp = false;
@@ -68,6 +69,7 @@ export class DecoderPair {
       channel.port2,
     ]);
     if (this.region) frames.postMessage({ type: "region", ...this.region } satisfies ToDecoder);
+    heavy.postMessage({ type: "everyCode", isEvery: this.isEveryCode } satisfies ToDecoder);
     let readyCount = 0;
     for (const worker of [frames, heavy]) {
       // A worker file that cannot be fetched or parsed reports only here.
@@ -131,6 +133,13 @@ export class DecoderPair {
       [still],
     );
     return true;
+  }
+
+  /** Whether the heavy passes read every code of a frame or stop at the first. */
+  readEveryCode(isEvery: boolean): void {
+    if (isEvery === this.isEveryCode) return;
+    this.isEveryCode = isEvery;
+    this.heavy?.postMessage({ type: "everyCode", isEvery } satisfies ToDecoder);
   }
 
   /** The part of the frames to read, and the preview's own part of it (fractions of `region`). */

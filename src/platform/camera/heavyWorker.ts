@@ -1,7 +1,7 @@
 // The heavy decoding worker: one heavy pass per frame the frames worker hands over, each frame
 // the next pass in turn; and every heavy pass on a still of the camera where the page takes one.
 import { readCodes } from "./decode";
-import { cheapPass, heavyPasses, type DecodePass } from "./passes";
+import { cheapPass, firstCodeOnly, heavyPasses, type DecodePass } from "./passes";
 import type { HeavyIdle, HeavyJob, ToDecoder } from "./protocol";
 import { stillPicture } from "./stillPicture";
 import { inFrame, post, ready, scope } from "./workerShared";
@@ -28,10 +28,18 @@ interface Reading {
   readonly seenAt: number;
 }
 
+/**
+ * Whether to read on past a frame's first code. With retries (rotated, inverted, downscaled),
+ * reading on costs a heavy pass up to three times its time on a frame with a code, so only
+ * while someone chooses among several; the cheap pass reads every code for the outlines.
+ */
+let isEveryCode = false;
+
 /** Reads `reading` with `pass` and tells the page; whether a code was read. */
 async function readWith(pass: DecodePass, reading: Reading, name = pass.name): Promise<boolean> {
   const started = performance.now();
-  const reads = await readCodes(reading.image, pass, reading.shown).catch(() => []);
+  const read = isEveryCode ? pass : firstCodeOnly(pass);
+  const reads = await readCodes(reading.image, read, reading.shown).catch(() => []);
   const codes = reads.map((r) => ({ event: r.event, outline: inFrame(r.outline, reading.region) }));
   const ms = performance.now() - started;
   post({
@@ -90,6 +98,7 @@ function serveHeavy(port: MessagePort): void {
 scope.addEventListener("message", (e) => {
   const message = e.data;
   if (message.type === "connect") serveHeavy(message.port);
+  if (message.type === "everyCode") isEveryCode = message.isEvery;
   if (message.type === "still") {
     if (isStillWaiting) {
       message.still.close();

@@ -78,5 +78,10 @@ export const heavyPasses: readonly DecodePass[] = [
   },
 ];
 
+/** `pass` stopping at the first code it reads. */
+export function firstCodeOnly(pass: DecodePass): DecodePass {
+  return { ...pass, options: { ...pass.options, maxNumberOfSymbols: 1 } };
+}
+
 /** Every pass in the order a still picture tries them. */
 export const stillPasses: readonly DecodePass[] = [cheapPass, ...heavyPasses];

@@ -47,6 +47,11 @@ export type ToDecoder =
       /** When the still was asked for, as `performance.timeOrigin + performance.now()`. */
       takenAt: number;
     }
+  /**
+   * To the heavy worker: read on past a frame's first code (someone chooses among several),
+   * or stop at it, as a scan that takes the first needs and sooner.
+   */
+  | { type: "everyCode"; isEvery: boolean }
   /** Joins the two workers: the frames worker sends on `port`, the heavy worker reads from it. */
   | { type: "connect"; port: MessagePort }
   | { type: "stop" };
