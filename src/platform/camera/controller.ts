@@ -64,6 +64,8 @@ export class WebScannerController implements ScannerController {
   private _stream: MediaStream | undefined;
   private _lens: Lens | undefined;
   private _stills: Stills | undefined;
+  /** When the latest frame the stream read a code in was seen (`timeOrigin + now()`). */
+  private _lastStreamReadAt = 0;
   private _opening: Promise<void> | undefined;
   /** Numbers each camera feed, so frames and results of an earlier one are dropped. */
   private _feed = 0;
@@ -387,6 +389,11 @@ export class WebScannerController implements ScannerController {
 
   private _onResult(message: Extract<FromDecoder, { type: "result" }>): void {
     if (message.feed !== this._feed) return;
+    // A still is read seconds after it was taken: where the stream has read a code since, the
+    // still shows a moment already past (a code counted, then gone) and is not delivered.
+    if (message.isStill === true && message.seenAt < this._lastStreamReadAt) return;
+    if (message.event && message.isStill !== true)
+      this._lastStreamReadAt = Math.max(this._lastStreamReadAt, message.seenAt);
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
       // A read: the stream's frames do; no still is due until they stop reading for a while.

@@ -36,7 +36,7 @@ interface Reading {
 let isEveryCode = false;
 
 /** Reads `reading` with `pass` and tells the page; whether a code was read. */
-async function readWith(pass: DecodePass, reading: Reading, name = pass.name): Promise<boolean> {
+async function readWith(pass: DecodePass, reading: Reading, isStill = false): Promise<boolean> {
   const started = performance.now();
   const read = isEveryCode ? pass : firstCodeOnly(pass);
   const reads = await readCodes(reading.image, read, reading.shown).catch(() => []);
@@ -49,8 +49,9 @@ async function readWith(pass: DecodePass, reading: Reading, name = pass.name): P
     outline: codes[0]?.outline,
     codes,
     ms,
-    pass: name,
+    pass: isStill ? `still, ${pass.name}` : pass.name,
     isCheap: false,
+    ...(isStill && { isStill }),
     seenAt: reading.seenAt,
   });
   return codes.length > 0;
@@ -84,14 +85,15 @@ async function runStill(message: Extract<ToDecoder, { type: "still" }>): Promise
   // The heavy passes in turn until one reads; a newer feed (the camera paused) stops them.
   for (const pass of stillPasses) {
     if (isStale()) return;
-    if (await readWith(pass, reading, `still, ${pass.name}`)) return;
+    if (await readWith(pass, reading, true)) return;
   }
 }
 
 function serveHeavy(port: MessagePort): void {
   port.onmessage = (e: MessageEvent<HeavyJob>) => {
     const job = e.data;
-    turn = turn.then(() => runJob(job, port));
+    // A job that fails still answers "idle"; the turns go on after it.
+    turn = turn.then(() => runJob(job, port)).catch(() => undefined);
   };
 }
 

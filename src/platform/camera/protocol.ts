@@ -92,6 +92,8 @@ export type FromDecoder =
       /** The pass's own time in the worker, preparing the picture included. */
       ms: number;
       pass: string;
+      /** Read in a still of the camera, not in a frame of its stream. */
+      isStill?: boolean;
       /** The cheap pass of the frames worker: its answer frees the page to send the next frame. */
       isCheap: boolean;
       /** When the frame was seen, as `performance.timeOrigin + performance.now()`. */
