@@ -5,7 +5,12 @@ import { dirname, join } from "node:path";
 import { test } from "@playwright/test";
 import QRCode from "qrcode";
 import { readCodes } from "../src/platform/camera/decode";
-import { cheapPass, type DecodePass } from "../src/platform/camera/passes";
+import {
+  cheapPass,
+  firstCodeOnly,
+  heavyPasses,
+  type DecodePass,
+} from "../src/platform/camera/passes";
 import type { RgbaImage } from "../src/platform/zxing/pixels";
 import { loadRgba, prepareReaderForNode } from "../src/test/decoderImages";
 import { background, makeFrames, type FrameSpec } from "./support/frames";
@@ -16,12 +21,6 @@ import { median, p90 } from "./support/stats";
 
 const reps = Number(process.env.BENCH_SEVERAL_REPS ?? 5);
 const holds = Number(process.env.BENCH_HOLDS ?? 10);
-
-/** The cheap pass as it read before: the reader stops at the first code. */
-const firstOnly: DecodePass = {
-  ...cheapPass,
-  options: { ...cheapPass.options, maxNumberOfSymbols: 1 },
-};
 
 /** Three QR codes side by side on the bench's cluttered background. */
 async function threeCodes(dir: string, width: number, height: number): Promise<RgbaImage> {
@@ -52,8 +51,8 @@ async function time(pass: DecodePass, image: RgbaImage): Promise<{ ms: number; c
 
 test("several codes: the cheap pass per frame, reading the first code and every code", async () => {
   test.setTimeout(5 * 60_000);
-  const figure = (what: string) =>
-    `Cheap pass per frame, ${what}: first code only → every code (median, p90 of ${String(reps)} rounds, Node, same process)`;
+  const figure = (what: string, pass = "Cheap pass") =>
+    `${pass} per frame, ${what}: first code only → every code (median, p90 of ${String(reps)} rounds, Node, same process)`;
   const rows: ReportRow[] = [];
   let frames: FrameSpec[] = [];
   const dir = mkdtempSync(join(tmpdir(), "zembra-bench-several-"));
@@ -69,7 +68,17 @@ test("several codes: the cheap pass per frame, reading the first code and every 
     groups.set("640x480, three QR side by side", [await threeCodes(dir, 640, 480)]);
     // One untimed round warms the reader.
     for (const images of groups.values()) for (const image of images) await time(cheapPass, image);
-    for (const [what, images] of groups) {
+    const runs: [DecodePass, string, RgbaImage[]][] = [...groups].map(([what, images]) => [
+      cheapPass,
+      what,
+      images,
+    ]);
+    // The heavy passes read every code only while someone chooses: what that costs them.
+    for (const pass of heavyPasses)
+      for (const what of ["1280x720 clean", "1280x720, three QR side by side"])
+        runs.push([pass, what, groups.get(what) ?? []]);
+    for (const [pass, what, images] of runs) {
+      const firstOnly = firstCodeOnly(pass);
       const before: number[] = [];
       const after: number[] = [];
       let codesBefore = 0;
@@ -78,7 +87,7 @@ test("several codes: the cheap pass per frame, reading the first code and every 
         // Interleaved, so neither reading profits from a warmer cache.
         for (const image of images) {
           const one = await time(firstOnly, image);
-          const every = await time(cheapPass, image);
+          const every = await time(pass, image);
           before.push(one.ms);
           after.push(every.ms);
           if (r === 0) {
@@ -88,9 +97,12 @@ test("several codes: the cheap pass per frame, reading the first code and every 
         }
       }
       rows.push({
-        figure: figure(`${what} (${String(images.length)} frames)`),
+        figure: figure(
+          `${what} (${String(images.length)} frames)`,
+          pass === cheapPass ? "Cheap pass" : `Heavy pass "${pass.name}"`,
+        ),
         measured: `${median(before).toFixed(1)} ms, ${p90(before).toFixed(1)} ms → ${median(after).toFixed(1)} ms, ${p90(after).toFixed(1)} ms; codes read ${String(codesBefore)} → ${String(codesAfter)}`,
-        goal: "every code for about the time of the first",
+        goal: pass === cheapPass ? "every code for about the time of the first" : "",
         verdict: "",
       });
     }
