@@ -394,14 +394,15 @@ export class WebScannerController implements ScannerController {
     if (message.isStill === true && message.seenAt < this._lastStreamReadAt) return;
     if (message.event && message.isStill !== true)
       this._lastStreamReadAt = Math.max(this._lastStreamReadAt, message.seenAt);
+    const isChoosing = this._held !== undefined || this._isChoiceEnding || this._isChoosing();
+    // Told before the codes come into view, so the first heavy pass on them reads them all.
+    this._decoders.readEveryCode(isChoosing);
     if (message.event && this._canDeliver()) {
       measureCodeRead(message);
       // A read: the stream's frames do; no still is due until they stop reading for a while.
       this._stills?.read();
       const codes = codesOf(message);
       let taken: ScanEvent | undefined = message.event;
-      const isChoosing = this._held !== undefined || this._isChoiceEnding || this._isChoosing();
-      this._decoders.readEveryCode(isChoosing);
       if (isChoosing) {
         for (const code of codes)
           this._lastCodes.set(codeKey(code.event), { code, seenAt: message.seenAt });
