@@ -252,6 +252,15 @@ for (const { name, engine, webkitFeatures = [] } of runs) {
             return null;
           };
         });
+        // The failed native ad shrinks to its one line, moving the buttons above it: a click
+        // computed before that and landed after it would miss.
+        await waitFor(
+          current(),
+          "the failed ad's line",
+          () => document.body.innerText,
+          [],
+          (text) => text.includes("Failed to load the ad"),
+        );
         await press(current(), "Copy");
         await waitFor(
           current(),
