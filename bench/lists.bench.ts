@@ -34,35 +34,12 @@ declare global {
   }
 }
 
-/** In the page before the app: probes that wait on the DOM, so a step costs no round trip. */
+/** In the page before the app, after the driver: probes that wait on the DOM, so a step costs no round trip. */
 function installListProbes(): void {
-  const topPage = () =>
-    [...document.querySelectorAll("[data-page]")].find((page) => !page.hasAttribute("inert"));
-  const when = <T>(probe: () => T | undefined, timeoutMs: number, what: string): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const found = probe();
-      if (found !== undefined) {
-        resolve(found);
-        return;
-      }
-      const observer = new MutationObserver(() => {
-        const value = probe();
-        if (value === undefined) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve(value);
-      });
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error(`${what} did not happen within ${String(timeoutMs)} ms`));
-      }, timeoutMs);
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
+  // The driver's probes, installed before these.
+  const driver = window.benchDriver;
+  if (driver === undefined) throw new Error("the bench driver is not installed");
+  const { topPage, when } = driver;
   const painted = () =>
     new Promise<number>((resolve) => {
       requestAnimationFrame(() => {

@@ -1,4 +1,4 @@
-import { test } from "@playwright/test";
+import { test, type Browser, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { launchWithFakeCamera, makeCodeVideo } from "../e2e/support/media";
 import { reason, saveRows, type ReportRow } from "./support/results";
@@ -17,18 +17,34 @@ test.afterAll(async () => {
   await server?.close();
 });
 
+/** The scanner's harness page on one dev server for both figures. */
+async function harnessUrl(): Promise<string> {
+  server ??= await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: Number(process.env.BENCH_HARNESS_PORT ?? 4183), strictPort: false },
+  });
+  if (!server.httpServer?.listening) await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error("the harness dev server has no address");
+  return new URL("e2e/harness/scanner.html", base).href;
+}
+
+/** The harness page in `browser` (its fake camera already set), once it has outlined a code. */
+async function openHarness(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
+  await context.grantPermissions(["camera"]);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("code-outline").first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
 test("outlines: lag behind the code, frame to outline drawn", async () => {
   test.setTimeout(3 * 60_000);
   const figure = "Outlines: frame seen by the decoder → its outline drawn";
   try {
-    server = await createServer({
-      configFile: "vite.config.ts",
-      logLevel: "error",
-      server: { port: Number(process.env.BENCH_HARNESS_PORT ?? 4183), strictPort: false },
-    });
-    await server.listen();
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error("the harness dev server has no address");
+    const url = await harnessUrl();
     const video = await makeCodeVideo([{ format: "qrcode", text: "moving code" }], {
       pan: { from: 0.3, to: 0.7, seconds: 2 },
       framesPerSecond: 30,
@@ -36,11 +52,7 @@ test("outlines: lag behind the code, frame to outline drawn", async () => {
     });
     const browser = await launchWithFakeCamera(video);
     try {
-      const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
-      await context.grantPermissions(["camera"]);
-      const page = await context.newPage();
-      await page.goto(new URL("e2e/harness/scanner.html", base).href);
-      await page.getByTestId("code-outline").first().waitFor({ timeout: 30_000 });
+      const page = await openHarness(browser, url);
       const figures = await page.evaluate(async (forMs) => {
         const lags: number[] = [];
         const shownLags: number[] = [];
@@ -114,14 +126,7 @@ test("camera: the cheap pass per frame from a 720p and a 1080p camera", async ()
   const figure = "Camera: cheap pass per frame";
   const rows: ReportRow[] = [];
   try {
-    server ??= await createServer({
-      configFile: "vite.config.ts",
-      logLevel: "error",
-      server: { port: Number(process.env.BENCH_HARNESS_PORT ?? 4183), strictPort: false },
-    });
-    if (!server.httpServer?.listening) await server.listen();
-    const base = server.resolvedUrls?.local[0];
-    if (!base) throw new Error("the harness dev server has no address");
+    const url = await harnessUrl();
     for (const [width, height] of [
       [1280, 720],
       [1920, 1080],
@@ -134,11 +139,7 @@ test("camera: the cheap pass per frame from a 720p and a 1080p camera", async ()
       });
       const browser = await launchWithFakeCamera(video);
       try {
-        const context = await browser.newContext({ viewport: { width: 640, height: 480 } });
-        await context.grantPermissions(["camera"]);
-        const page = await context.newPage();
-        await page.goto(new URL("e2e/harness/scanner.html", base).href);
-        await page.getByTestId("code-outline").first().waitFor({ timeout: 30_000 });
+        const page = await openHarness(browser, url);
         // Each frame the cheap pass reads leaves a mark: frames read per second, and the pass.
         const got = await page.evaluate(async (forMs) => {
           const passMs: number[] = [];

@@ -22,6 +22,27 @@ export const touchTarget = 48;
 /** A landscape screen too low for a screen's controls above its content: a phone on its side. */
 export const shortLandscape = "@media (orientation: landscape) and (max-height: 599px)";
 
+/**
+ * A screen's body of controls above a long list: on a phone on its side the controls scroll away
+ * with the list, which then has the whole height (`listBelowControls`); upright they stay put.
+ */
+export const controlsAboveListBody = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  [shortLandscape]: { overflowY: "auto" },
+} as const;
+
+/** The list's part of `controlsAboveListBody`. */
+export const listBelowControls = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  [shortLandscape]: { flex: "0 0 100%" },
+} as const;
+
 /** Hides text from the eye but not from screen readers. */
 export const visuallyHidden = {
   border: 0,

@@ -62,6 +62,10 @@ declare global {
         closeAd?: boolean,
       ): Promise<SessionResult>;
       longTasks(): LongTask[];
+      /** The page on top, not covered by another. */
+      topPage: () => Element | undefined;
+      /** Resolves with `probe`'s first non-undefined answer, checked after every DOM change. */
+      when: <T>(probe: () => T | undefined, timeoutMs: number, what: string) => Promise<T>;
     };
     benchLoad?: {
       cameraAsked?: number;
@@ -231,6 +235,8 @@ export function installDriver(): void {
   };
 
   window.benchDriver = {
+    topPage,
+    when,
     async scan(code, text, timeoutMs, closeAd = false) {
       const camera = window.benchCamera;
       if (camera === undefined) throw new Error("the bench camera is not installed");

@@ -1,4 +1,4 @@
-import { idbRequest } from "../../lib/idbRequest";
+import { idbOpener, idbRequest } from "../../lib/idbRequest";
 import {
   FileAccessError,
   type ChosenFile,
@@ -107,26 +107,8 @@ const pickerTypes = (kind: FileKind) => [
   { description: kind.description, accept: { [kind.mimeType]: kind.extensions } },
 ];
 
-const databaseName = "zembra-files";
 const handleStore = "handles";
-let opened: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(handleStore);
-    };
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      opened = undefined;
-      reject(request.error ?? new Error(t("failures:chosenFiles")));
-    };
-  });
-  return opened;
-}
+const database = idbOpener("zembra-files", [handleStore], () => t("failures:chosenFiles"));
 
 async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return (await database()).transaction(handleStore, mode).objectStore(handleStore);

@@ -21,18 +21,26 @@ function canShare(data: ShareData): boolean {
   return navigator.canShare(data);
 }
 
+/**
+ * Hands `file` to the share sheet where it takes files; undefined where it does not, or where it
+ * takes files in principle but refuses this one, so that the caller's next way may go.
+ */
+async function shareAsFile(file: File): Promise<"shared" | "cancelled" | undefined> {
+  if (!canShare({ files: [file] })) return undefined;
+  try {
+    await navigator.share({ files: [file], title: file.name });
+    return "shared";
+  } catch (error) {
+    if (isCancel(error)) return "cancelled";
+    if (!isRefusal(error)) throw error;
+    return undefined;
+  }
+}
+
 async function shareFile(outgoing: OutgoingFile): Promise<FileShareOutcome> {
   const file = new File([outgoing.text], outgoing.name, { type: outgoing.mimeType });
-  if (canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: outgoing.name });
-      return "shared";
-    } catch (error) {
-      if (isCancel(error)) return "cancelled";
-      // A sheet that takes files in principle may still refuse this one: its text may go.
-      if (!isRefusal(error)) throw error;
-    }
-  }
+  const asFile = await shareAsFile(file);
+  if (asFile !== undefined) return asFile;
   const text = typeof outgoing.text === "string" ? outgoing.text : await outgoing.text.text();
   // The byte-order mark tells spreadsheets the file is UTF-8; in a message it is noise.
   const data = { title: outgoing.name, text: text.replace(/^\uFEFF/, "") };
@@ -96,16 +104,8 @@ export function pickFileWithInput(accept: readonly string[]): Promise<IncomingFi
 export const webFileExchange = {
   async saveFile(outgoing: OutgoingFile): Promise<FileOutcome> {
     const file = new File([outgoing.text], outgoing.name, { type: outgoing.mimeType });
-    if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file], title: outgoing.name });
-        return "shared";
-      } catch (error) {
-        if (isCancel(error)) return "cancelled";
-        // A share sheet that takes files in principle may still refuse this one: download it.
-        if (!isRefusal(error)) throw error;
-      }
-    }
+    const shared = await shareAsFile(file);
+    if (shared !== undefined) return shared;
     download(file);
     return "downloaded";
   },

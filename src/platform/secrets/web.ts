@@ -1,8 +1,7 @@
-import { idbRequest } from "../../lib/idbRequest";
+import { idbOpener, idbRequest } from "../../lib/idbRequest";
 import type { SecretStore } from "./types";
 import { t } from "../../i18n";
 
-const databaseName = "zembra-secrets";
 const keyStore = "key";
 const valueStore = "values";
 const keyId = "device";
@@ -12,25 +11,9 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
-let opened: Promise<IDBDatabase> | undefined;
-
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(keyStore);
-      request.result.createObjectStore(valueStore);
-    };
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      opened = undefined;
-      reject(request.error ?? new Error(t("failures:secretStore")));
-    };
-  });
-  return opened;
-}
+const database = idbOpener("zembra-secrets", [keyStore, valueStore], () =>
+  t("failures:secretStore"),
+);
 
 async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return (await database()).transaction(name, mode).objectStore(name);

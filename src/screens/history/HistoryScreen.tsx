@@ -6,7 +6,7 @@ import { useNavigator } from "../../navigation/useNavigator";
 import { searchIndexQuery } from "../../services/history/historyQueries";
 import type { HistoryFilter } from "../../services/history/historySearch";
 import { useHistoryRead } from "../../services/history/useHistoryRead";
-import { shortLandscape } from "../../theme";
+import { controlsAboveListBody, listBelowControls } from "../../theme";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
 import { useDeleteScan } from "../../widgets/useDeleteScan";
 import { HistoryFilterChips } from "./HistoryFilterChips";
@@ -112,32 +112,13 @@ export function HistoryScreen() {
     >
       {/* On a phone on its side the search and chips scroll away with the list, which then has
           the whole height; upright they stay put above it. */}
-      <Box
-        data-testid="history-body"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          [shortLandscape]: { overflowY: "auto" },
-        }}
-      >
+      <Box data-testid="history-body" sx={controlsAboveListBody}>
         <Stack spacing={1} sx={{ p: 1 }}>
           <HistorySearchField query={search} onChange={setSearch} />
           <HistoryFilterChips filter={filter} onChange={setFilter} />
         </Stack>
         <Divider />
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            [shortLandscape]: { flex: "0 0 100%" },
-          }}
-        >
-          {body}
-        </Box>
+        <Box sx={listBelowControls}>{body}</Box>
       </Box>
     </ScreenFrame>
   );

@@ -34,7 +34,7 @@ import { BackAppBar } from "../../widgets/BackAppBar";
 import { useNotice } from "../../widgets/Notice";
 import { firstRows } from "../../widgets/HistoryListView";
 import { ScreenFrame } from "../../widgets/ScreenFrame";
-import { shortLandscape } from "../../theme";
+import { controlsAboveListBody, listBelowControls } from "../../theme";
 import { totalsText } from "./totals";
 import { useList } from "./useLists";
 
@@ -246,15 +246,7 @@ export function ListScreen(props: { uid: string }) {
     <ScreenFrame appBar={<BackAppBar title={list?.name ?? t("title")} />}>
       {/* As on the History screen: on a phone on its side the list's controls scroll away with
           its items, which then have the whole height; upright they stay put above them. */}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          [shortLandscape]: { overflowY: "auto" },
-        }}
-      >
+      <Box sx={controlsAboveListBody}>
         {failure !== undefined && (
           <Typography role="alert" color="error" sx={{ p: 2 }}>
             {t("failed", { detail: failure })}
@@ -267,15 +259,7 @@ export function ListScreen(props: { uid: string }) {
           </Typography>
         )}
         {list !== undefined && items !== undefined && items.length > 0 && (
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: "flex",
-              flexDirection: "column",
-              [shortLandscape]: { flex: "0 0 100%" },
-            }}
-          >
+          <Box sx={listBelowControls}>
             {/* Only the rows in view are drawn: a list of thousands opens at once. */}
             <VList
               // Drawn before it has measured itself, the lazy list draws its first rows only; a
